@@ -1,0 +1,31 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import { settingsFromEnv } from './src/settingsSchema';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Sorivo',
+  slug: 'sorivo',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/appimage.jpg',
+  userInterfaceStyle: 'automatic',
+  scheme: 'sorivo',
+  android: {
+    package: 'ml.sorivo.app',
+    versionCode: 1,
+    permissions: ['POST_NOTIFICATIONS', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    favicon: './assets/images/appimage.jpg',
+  },
+  plugins: [
+    'expo-secure-store',
+    ['expo-audio', { enableBackgroundPlayback: true }],
+  ],
+  extra: {
+    settings: settingsFromEnv(process.env),
+  },
+});

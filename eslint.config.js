@@ -1,0 +1,46 @@
+// Flat config: Expo's rules, plus a fence that keeps native libraries behind src/platform/.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+const nativeLibraries = [
+  '@react-native-async-storage/async-storage',
+  '@react-native-community/netinfo',
+  'expo-application',
+  'expo-audio',
+  'expo-constants',
+  'expo-file-system',
+  'expo-keep-awake',
+  'expo-linking',
+  'expo-secure-store',
+  'expo-speech-recognition',
+  'expo-store-review',
+  'react-native-notify-kit',
+  'react-native-toast-message',
+  'react-native-webview',
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/*', 'web-build/*', '.expo/*', 'server/*', 'coverage/*', 'artifacts/*', 'node_modules/*'],
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/settings.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: nativeLibraries.map((name) => ({
+            name,
+            message: `Use the wrapper in src/platform/ instead of importing ${name} directly.`,
+          })),
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.test.{ts,tsx}', 'jest/**', 'e2e/**'],
+    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', test: 'readonly' } },
+  },
+]);

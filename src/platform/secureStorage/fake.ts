@@ -1,0 +1,3 @@
+import { MemoryStorage } from '../preferences/fake';
+
+export const secureStorage = new MemoryStorage();
