@@ -1,7 +1,5 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { settingsFromEnv } from './src/settingsSchema';
-
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Sorivo',
@@ -14,18 +12,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'ml.sorivo.app',
     versionCode: 1,
-    permissions: ['POST_NOTIFICATIONS', 'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_MEDIA_PLAYBACK', 'WAKE_LOCK'],
+    permissions: [
+      'POST_NOTIFICATIONS',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+      'WAKE_LOCK',
+    ],
   },
   web: {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/appimage.jpg',
   },
-  plugins: [
-    'expo-secure-store',
-    ['expo-audio', { enableBackgroundPlayback: true }],
-  ],
+  plugins: ['expo-secure-store', ['expo-audio', { enableBackgroundPlayback: true }]],
   extra: {
-    settings: settingsFromEnv(process.env),
+    // The SORIVO_* variables of the build environment; src/settings.ts turns them into settings.
+    buildEnv: Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('SORIVO_'))),
   },
 });

@@ -9,6 +9,7 @@ const nativeLibraries = [
   'expo-audio',
   'expo-constants',
   'expo-file-system',
+  'expo-font',
   'expo-keep-awake',
   'expo-linking',
   'expo-secure-store',
@@ -22,7 +23,17 @@ const nativeLibraries = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'web-build/*', '.expo/*', 'server/*', 'coverage/*', 'artifacts/*', 'node_modules/*'],
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'dist-e2e/*',
+      'web-build/*',
+      '.expo/*',
+      'server/*',
+      'coverage/*',
+      'artifacts/*',
+      'node_modules/*',
+    ],
   },
   {
     files: ['src/**/*.{ts,tsx}'],
@@ -40,7 +51,23 @@ module.exports = defineConfig([
     },
   },
   {
+    files: ['jest/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['**/*.test.{ts,tsx}', 'jest/**', 'e2e/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', it: 'readonly', expect: 'readonly', beforeEach: 'readonly', afterEach: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', test: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        it: 'readonly',
+        expect: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        test: 'readonly',
+      },
+    },
   },
 ]);

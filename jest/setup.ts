@@ -5,14 +5,22 @@ import 'react-native-gesture-handler/jestSetup';
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
-jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock'));
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@react-native-community/netinfo', () =>
+  require('@react-native-community/netinfo/jest/netinfo-mock'),
+);
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
 
 jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences/fake'));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage/fake'));
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity/fake'));
 jest.mock('@/platform/urlLauncher', () => jest.requireActual('@/platform/urlLauncher/fake'));
 jest.mock('@/platform/wakelock', () => jest.requireActual('@/platform/wakelock/fake'));
-jest.mock('@/platform/notificationPermission', () => jest.requireActual('@/platform/notificationPermission/fake'));
+jest.mock('@/platform/notificationPermission', () =>
+  jest.requireActual('@/platform/notificationPermission/fake'),
+);
 jest.mock('@/platform/messages', () => jest.requireActual('@/platform/messages/fake'));
 jest.mock('@/platform/packageInfo', () => jest.requireActual('@/platform/packageInfo/fake'));
+jest.mock('@/platform/fonts', () => jest.requireActual('@/platform/fonts/fake'));

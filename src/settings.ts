@@ -1,13 +1,10 @@
 import Constants from 'expo-constants';
 
-import { defaultSettings, type Settings, validateSettings } from '@/settingsSchema';
+import { type Settings, settingsFromEnv } from '@/settingsSchema';
 
 export type { Settings } from '@/settingsSchema';
 
-function readBuiltSettings(): Settings {
-  const built = Constants.expoConfig?.extra?.settings as Partial<Settings> | undefined;
-  return validateSettings({ ...defaultSettings, ...built });
-}
-
-/** The settings fixed when this app was built. */
-export const settings: Settings = readBuiltSettings();
+/** The settings fixed when this app was built, from the build environment's SORIVO_* variables. */
+export const settings: Settings = settingsFromEnv(
+  (Constants.expoConfig?.extra?.buildEnv ?? {}) as Record<string, string | undefined>,
+);

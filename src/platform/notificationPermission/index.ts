@@ -5,7 +5,8 @@ import type { NotificationPermission, PermissionStatus } from './types';
 export type { NotificationPermission, PermissionStatus } from './types';
 
 function toStatus(status: AuthorizationStatus): PermissionStatus {
-  if (status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL) return 'granted';
+  if (status === AuthorizationStatus.AUTHORIZED || status === AuthorizationStatus.PROVISIONAL)
+    return 'granted';
   if (status === AuthorizationStatus.DENIED) return 'denied';
   return 'undetermined';
 }

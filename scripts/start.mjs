@@ -1,0 +1,16 @@
+// One command for a local run: the reference backend and the app's web dev server together.
+import { spawn } from 'node:child_process';
+
+const children = [
+  spawn('npm', ['--prefix', 'server', 'start'], { stdio: 'inherit' }),
+  spawn('npx', ['expo', 'start', '--web', '--port', '8081', ...process.argv.slice(2)], { stdio: 'inherit' }),
+];
+
+function stop(code) {
+  for (const child of children) if (child.exitCode === null) child.kill('SIGTERM');
+  process.exit(code);
+}
+
+for (const child of children) child.on('exit', (code) => stop(code ?? 0));
+process.on('SIGINT', () => stop(130));
+process.on('SIGTERM', () => stop(143));

@@ -1,0 +1,76 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState, type ComponentProps, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+const TABS: Record<TabName, { label: string; icon: IconName; page: () => ReactElement }> = {
+  HomePage: { label: 'Accueil', icon: 'home-outline', page: () => <RoutePlaceholder route="HomePage" tab /> },
+  rechercher: {
+    label: 'Rechercher',
+    icon: 'search-outline',
+    page: () => <RoutePlaceholder route="rechercher" tab />,
+  },
+  bibliotheque: {
+    label: 'Bibliothèque',
+    icon: 'musical-notes-outline',
+    page: () => <RoutePlaceholder route="bibliotheque" tab />,
+  },
+  profil: { label: 'Profil', icon: 'person-outline', page: () => <RoutePlaceholder route="profil" tab /> },
+};
+
+const SELECTED = '#FF0000';
+const UNSELECTED = '#B3B3B3';
+
+/** The signed-in frame: one tab page above the bottom bar; only the current tab's page exists. */
+export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
+  const [currentPageName, setCurrentPageName] = useState<TabName>(
+    (TAB_NAMES as readonly string[]).includes(initialPage ?? '') ? (initialPage as TabName) : 'HomePage',
+  );
+  const insets = useSafeAreaInsets();
+  const Page = TABS[currentPageName].page;
+
+  return (
+    <View style={styles.frame} testID="nav-bar-page">
+      <View style={styles.body}>
+        <Page key={currentPageName} />
+      </View>
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+        {TAB_NAMES.map((name) => {
+          const selected = name === currentPageName;
+          const tab = TABS[name];
+          return (
+            <Pressable
+              key={name}
+              accessibilityRole="tab"
+              accessibilityState={{ selected }}
+              accessibilityLabel={tab.label}
+              testID={`tab-${name}`}
+              style={styles.item}
+              onPress={() => setCurrentPageName(name)}
+            >
+              <Ionicons name={tab.icon} size={28} color={selected ? SELECTED : UNSELECTED} />
+              <Text style={[styles.label, selected ? styles.selectedLabel : styles.unselectedLabel]}>
+                {tab.label}
+              </Text>
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: '#000000' },
+  body: { flex: 1 },
+  bar: { flexDirection: 'row', backgroundColor: '#1C1C1C' },
+  item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
+  label: { fontSize: 12, marginTop: 2 },
+  selectedLabel: { fontWeight: 'bold', color: SELECTED },
+  unselectedLabel: { color: UNSELECTED },
+});

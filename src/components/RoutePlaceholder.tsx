@@ -1,0 +1,36 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { FlowIconButton } from '@/flow/FlowIconButton';
+import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+
+/** Stands for a page that a later version of the app fills in. */
+export function RoutePlaceholder({ route, tab = false }: { route: string; tab?: boolean }) {
+  return (
+    <View style={styles.page} testID={`page-${route}`}>
+      {tab ? null : <BackButton />}
+      <Text style={styles.title}>{route}</Text>
+      <Text style={styles.text}>Cette page arrive bientôt.</Text>
+    </View>
+  );
+}
+
+function BackButton() {
+  const nav = useFlowNavigation();
+  return (
+    <View style={styles.back}>
+      <FlowIconButton
+        accessibilityLabel="Retour"
+        icon={<Ionicons name="chevron-back" size={30} color="#FFFFFF" />}
+        onPressed={() => nav.safePop()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  back: { position: 'absolute', top: 40, left: 10 },
+  title: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
+  text: { color: '#B3B3B3', fontSize: 14, marginTop: 8 },
+});

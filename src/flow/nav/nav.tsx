@@ -1,0 +1,142 @@
+import { type LinkingOptions, NavigationContainer, type ParamListBase } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+
+import { AppStateNotifier } from './AppStateNotifier';
+import { FFParameters } from './FFParameters';
+import { INITIAL_ROUTE } from './routePaths';
+import { type FFRoute, InitialPage, routeTable } from './routeTable';
+import { Splash } from './Splash';
+
+/** A screen that sits outside the named routes (reached by a plain push). */
+export interface ExtraScreen {
+  name: string;
+  path: string;
+  component: ComponentType;
+}
+
+export interface FlowRouter {
+  notifier: AppStateNotifier;
+  routes: FFRoute[];
+  extraScreens: ExtraScreen[];
+  linking: LinkingOptions<ParamListBase>;
+}
+
+const NOT_FOUND = '__not_found__';
+
+/** The router: the named routes, refreshed whenever `notifier` notifies. */
+export function createRouter(notifier: AppStateNotifier, extraScreens: ExtraScreen[] = []): FlowRouter {
+  const screens: Record<string, string> = {};
+  for (const route of routeTable) screens[route.name] = route.path.replace(/^\//, '');
+  for (const screen of extraScreens) screens[screen.name] = screen.path.replace(/^\//, '');
+  screens[NOT_FOUND] = '*';
+  return {
+    notifier,
+    routes: routeTable,
+    extraScreens,
+    linking: { prefixes: ['sorivo://'], config: { initialRouteName: INITIAL_ROUTE, screens } },
+  };
+}
+
+function useNotifierVersion(notifier: AppStateNotifier): number {
+  return useSyncExternalStore(
+    (listener) => notifier.addListener(listener),
+    () => notifier.version,
+  );
+}
+
+/** Builds one route's page from its navigation, behind the splash while the app is loading. */
+function RoutePage({
+  route,
+  notifier,
+  params,
+}: {
+  route: FFRoute;
+  notifier: AppStateNotifier;
+  params: FFParameters;
+}) {
+  useNotifierVersion(notifier);
+  const [ready, setReady] = useState(!params.hasFutures);
+  useEffect(() => {
+    if (ready) return;
+    let live = true;
+    void params.completeFutures().then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [params, ready]);
+  if (notifier.loading) return <Splash />;
+  if (!ready) return null;
+  return route.builder(params);
+}
+
+function toQuery(params: object | undefined): Record<string, string> {
+  const query: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (typeof value === 'string') query[key] = value;
+    else if (value !== undefined && value !== null) query[key] = String(value);
+  }
+  return query;
+}
+
+function screenFor(route: FFRoute, notifier: AppStateNotifier) {
+  function Screen({ route: navRoute }: NativeStackScreenProps<ParamListBase>): ReactElement {
+    const params = new FFParameters(
+      { pathParameters: {}, queryParameters: toQuery(navRoute.params), extra: undefined },
+      route.asyncParams,
+    );
+    return <RoutePage route={route} notifier={notifier} params={params} />;
+  }
+  Screen.displayName = `Route(${route.name})`;
+  return Screen;
+}
+
+function LoadingGate({ notifier, children }: { notifier: AppStateNotifier; children: ReactElement }) {
+  useNotifierVersion(notifier);
+  return notifier.loading ? <Splash /> : children;
+}
+
+const Stack = createNativeStackNavigator();
+
+/** Renders the router inside the navigation container. */
+export function FlowRouterView({ router }: { router: FlowRouter }) {
+  const [screens] = useState(() =>
+    router.routes.map((route) => ({ route, component: screenFor(route, router.notifier) })),
+  );
+  const [extra] = useState(() =>
+    router.extraScreens.map((screen) => ({
+      ...screen,
+      component: function Extra() {
+        const Component = screen.component;
+        return (
+          <LoadingGate notifier={router.notifier}>
+            <Component />
+          </LoadingGate>
+        );
+      },
+    })),
+  );
+  const [NotFound] = useState(
+    () =>
+      function NotFoundPage() {
+        return (
+          <LoadingGate notifier={router.notifier}>
+            <InitialPage />
+          </LoadingGate>
+        );
+      },
+  );
+  return (
+    <NavigationContainer linking={router.linking} documentTitle={{ formatter: () => 'Sorivo' }}>
+      <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
+        {screens.map(({ route, component }) => (
+          <Stack.Screen key={route.name} name={route.name} component={component} />
+        ))}
+        {extra.map((screen) => (
+          <Stack.Screen key={screen.name} name={screen.name} component={screen.component} />
+        ))}
+        <Stack.Screen name={NOT_FOUND} component={NotFound} />
+      </Stack.Navigator>
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,61 @@
+import type { ReactElement } from 'react';
+
+import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { NavBarPage } from '@/NavBarPage';
+import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
+
+import { AppStateNotifier } from './AppStateNotifier';
+import type { FFParameters } from './FFParameters';
+import { ROUTE_PATHS, TAB_NAMES, type RouteName } from './routePaths';
+import { ParamType } from './serializationUtil';
+
+/** One named route of the router. */
+export interface FFRoute {
+  name: RouteName;
+  path: string;
+  requireAuth: boolean;
+  asyncParams: Record<string, (text: string) => Promise<unknown>>;
+  builder: (params: FFParameters) => ReactElement;
+  routes: FFRoute[];
+}
+
+function intParam(params: FFParameters, name: string): number | null {
+  const value = params.getParam(name, ParamType.int);
+  return typeof value === 'number' && Number.isInteger(value) ? value : null;
+}
+
+/** The page of "/": the signed-in frame or the welcome page. */
+export function InitialPage(): ReactElement {
+  return AppStateNotifier.instance.loggedIn ? <NavBarPage /> : <WelcomeWidget />;
+}
+
+const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement>> = {
+  _initialize: () => <InitialPage />,
+  welcome: () => <WelcomeWidget />,
+};
+
+function tabBuilder(name: RouteName) {
+  return function buildTab(params: FFParameters) {
+    return params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder route={name} tab />;
+  };
+}
+
+function placeholderBuilder(name: RouteName, param?: string) {
+  return function buildPlaceholder(params: FFParameters) {
+    return (
+      <RoutePlaceholder route={param ? `${name} (${param}: ${intParam(params, param) ?? '—'})` : name} />
+    );
+  };
+}
+
+export const routeTable: FFRoute[] = ROUTE_PATHS.map((route) => {
+  const param = 'param' in route ? route.param : undefined;
+  const builder =
+    builders[route.name] ??
+    ((TAB_NAMES as readonly string[]).includes(route.name)
+      ? tabBuilder(route.name)
+      : placeholderBuilder(route.name, param));
+  return { name: route.name, path: route.path, requireAuth: false, asyncParams: {}, builder, routes: [] };
+});
+
+export { intParam };
