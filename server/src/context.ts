@@ -1,0 +1,66 @@
+import { z } from 'zod';
+import type { Config } from './config.ts';
+import type { DB } from './db.ts';
+
+export interface Context {
+  db: DB;
+  config: Config;
+}
+
+/** A decimal identifier as the app writes it in a query or a body ("42"), within SQLite's integer range. */
+export const idText = z
+  .string()
+  .regex(/^\d{1,15}$/)
+  .transform(Number)
+  .refine((n) => Number.isSafeInteger(n));
+
+export const postQuery = z.object({ post: idText });
+
+export interface ItemRow {
+  id: number;
+  titres: string;
+  titress: string;
+  artist: string;
+  category: string;
+  category_pay: string;
+  prix: number;
+  descriptions: string;
+  image: string;
+  views: number;
+  created_at: string;
+  total_payments: number;
+}
+
+/** Items with their number of accepted sales. */
+export const itemSelect = `
+  SELECT i.id, i.titres, i.titress, i.artist, i.category, i.category_pay, i.prix, i.descriptions,
+         i.image, i.views, i.created_at,
+         (SELECT COUNT(*) FROM payments p
+           WHERE p.item_id = i.id AND p.kind = 'purchase' AND p.status = 'accepted') AS total_payments
+  FROM items i`;
+
+export function imageUrl(config: Config, file: string): string {
+  return `${config.publicUrl}/images/${encodeURIComponent(file)}`;
+}
+
+export function songUrl(config: Config, file: string): string {
+  return `${config.publicUrl}/songs/${encodeURIComponent(file)}`;
+}
+
+/** A catalogue item as every list answer gives it. */
+export function itemJson(config: Config, row: ItemRow) {
+  return {
+    id: row.id,
+    titres: row.titres,
+    artist: row.artist,
+    images: imageUrl(config, row.image),
+    prix: row.prix,
+    category: row.category,
+    category_pay: row.category_pay,
+    total_payments: row.total_payments,
+  };
+}
+
+export function itemExists(db: DB, id: number): boolean {
+  return db.prepare('SELECT 1 FROM items WHERE id = ?').get(id) !== undefined;
+}

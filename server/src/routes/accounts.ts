@@ -1,0 +1,94 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { hashPassword, isCurrentSession, requireSelf, startSession, verifyPassword, wasteEqualTime } from '../auth.ts';
+import { type Context, idText } from '../context.ts';
+import { HttpError, parse } from '../http.ts';
+
+const email = z
+  .string()
+  .trim()
+  .min(3)
+  .max(254)
+  .regex(/^[^\s@]+@[^\s@]+\.[^\s@]+$/);
+// The app lets three characters through, so the server accepts them too.
+const password = z.string().min(3).max(200);
+
+const loginBody = z.object({ email: z.string().max(254), password: z.string().max(200) });
+const registerBody = z.object({ name: z.string().trim().min(1).max(100), email, password });
+const forgotQuery = z.object({ email: z.string().max(254) });
+const verifyBody = z.object({ user_id: z.string().max(20), session_token: z.string().max(512) });
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  picture: string;
+  password_hash: string;
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const byEmail = db.prepare('SELECT id, name, email, picture, password_hash FROM users WHERE email = ?');
+
+  app.post('/api/users.php', async (req, reply) => {
+    const body = parse(loginBody, req.body);
+    const user = byEmail.get(body.email.trim()) as UserRow | undefined;
+    const ok = user ? await verifyPassword(body.password, user.password_hash) : await wasteEqualTime(body.password);
+    if (!user || !ok) {
+      reply.code(401);
+      return { message: 'Email ou mot de passe incorrect' };
+    }
+    const token = startSession(db, user.id);
+    return { session_token: token, id: user.id, name: user.name, email: user.email, picture: user.picture };
+  });
+
+  app.post('/api/register.php', async (req, reply) => {
+    const body = parse(registerBody, req.body);
+    if (byEmail.get(body.email)) {
+      reply.code(409);
+      return { message: 'Cet e-mail est déjà utilisé' };
+    }
+    const hash = await hashPassword(body.password);
+    let id: number;
+    try {
+      id = Number(
+        db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run(body.name, body.email, hash)
+          .lastInsertRowid,
+      );
+    } catch (err) {
+      // Two registrations of one address at once: the unique index decides.
+      if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        reply.code(409);
+        return { message: 'Cet e-mail est déjà utilisé' };
+      }
+      throw err;
+    }
+    const token = startSession(db, id);
+    return { token, id, name: body.name, email: body.email, picture: 'user.jpeg' };
+  });
+
+  // No mail leaves this server; the answer is the same whether or not the account exists.
+  app.get('/api/forgot.php', async (req) => {
+    const query = parse(forgotQuery, req.query);
+    if (query.email.trim() === '') throw new HttpError(400, 'Adresse e-mail requise');
+    return {
+      message:
+        'Si un compte existe pour cette adresse, un lien de réinitialisation lui sera envoyé. (Serveur de démonstration : aucun e-mail n’est envoyé.)',
+    };
+  });
+
+  app.post('/api/verifytoken.php', async (req) => {
+    const body = parse(verifyBody, req.body);
+    const id = idText.safeParse(body.user_id);
+    const valid = id.success && body.session_token !== '' && isCurrentSession(db, id.data, body.session_token);
+    return valid ? { status: 'success' } : { status: 'error', message: 'Session expirée ou utilisée sur un autre appareil' };
+  });
+
+  app.delete('/api/delete.php', async (req) => {
+    const { post } = parse(z.object({ post: idText }), req.query);
+    requireSelf(db, req, post);
+    // Payments keep their rows (user set to NULL) so sales stay counted; favourites go with the account.
+    db.prepare('DELETE FROM users WHERE id = ?').run(post);
+    return { message: 'Compte supprimé' };
+  });
+}

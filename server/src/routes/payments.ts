@@ -1,0 +1,127 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { requireSelf } from '../auth.ts';
+import { type Context, idText } from '../context.ts';
+import { HttpError, parse } from '../http.ts';
+
+/** The smallest VIP support the service takes, in CFA francs. */
+export const minimumSupport = 10_000;
+
+const attemptBody = z.object({
+  amount: z
+    .string()
+    .regex(/^\d{1,9}$/)
+    .transform(Number),
+  user_id: idText,
+  product_id: idText,
+  transaction_id: z.string().regex(/^[A-Za-z0-9_-]{1,40}$/),
+});
+
+const notificationBody = z.object({
+  cpm_site_id: z.string().max(20),
+  cpm_trans_id: z.string().max(40),
+  cpm_trans_date: z.string().max(40),
+  cpm_amount: z.string().regex(/^\d{1,9}$/),
+  cpm_currency: z.string().max(5),
+  cpm_result: z.string().max(5),
+});
+export type Notification = z.infer<typeof notificationBody>;
+
+/** The fields a notification's x-token covers, in this order. */
+const signedFields = ['cpm_site_id', 'cpm_trans_id', 'cpm_trans_date', 'cpm_amount', 'cpm_currency', 'cpm_result'] as const;
+
+export function signNotification(secret: string, n: Notification): string {
+  const text = signedFields.map((f) => n[f]).join('');
+  return crypto.createHmac('sha256', secret).update(text, 'utf8').digest('hex');
+}
+
+function sameSignature(expected: string, given: unknown): boolean {
+  if (typeof given !== 'string' || !/^[0-9a-f]{64}$/i.test(given)) return false;
+  return crypto.timingSafeEqual(Buffer.from(expected, 'hex'), Buffer.from(given.toLowerCase(), 'hex'));
+}
+
+interface AttemptRow {
+  id: number;
+  kind: string;
+  user_id: number | null;
+  item_id: number;
+  amount: number;
+  status: string;
+}
+
+export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, config } = ctx;
+  const byTransaction = db.prepare('SELECT id, kind, user_id, item_id, amount, status FROM payments WHERE transaction_id = ?');
+  const item = db.prepare('SELECT id, prix, category_pay FROM items WHERE id = ?');
+  const owned = db.prepare(
+    "SELECT 1 FROM payments WHERE user_id = ? AND item_id = ? AND kind = 'purchase' AND status = 'accepted'",
+  );
+  const insert = db.prepare('INSERT INTO payments (kind, transaction_id, user_id, item_id, amount) VALUES (?, ?, ?, ?, ?)');
+  const reopen = db.prepare("UPDATE payments SET status = 'pending', settled_at = NULL, created_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?");
+
+  /**
+   * Records a pending attempt. The app reuses one transaction number for every attempt
+   * made from the same page, so a repeat of the same attempt is accepted as it stands,
+   * and a refused one may be tried again; a settled or foreign number is refused.
+   */
+  const recordAttempt = (kind: 'purchase' | 'support', body: unknown, req: Parameters<typeof requireSelf>[1]) => {
+    const attempt = parse(attemptBody, body);
+    requireSelf(db, req, attempt.user_id);
+    const target = item.get(attempt.product_id) as { id: number; prix: number; category_pay: string } | undefined;
+    if (!target) throw new HttpError(404, 'Article introuvable');
+    if (kind === 'purchase') {
+      if (target.category_pay === 'gratuit') throw new HttpError(400, 'Cet article est gratuit');
+      if (attempt.amount !== target.prix) throw new HttpError(400, 'Le montant ne correspond pas au prix');
+      if (owned.get(attempt.user_id, target.id)) throw new HttpError(409, 'Vous possédez déjà cet article');
+    } else if (attempt.amount < minimumSupport) {
+      throw new HttpError(400, 'La somme minimale est de 10 000 FCFA');
+    }
+    return db.transaction(() => {
+      const existing = byTransaction.get(attempt.transaction_id) as AttemptRow | undefined;
+      if (existing) {
+        const same =
+          existing.kind === kind &&
+          existing.user_id === attempt.user_id &&
+          existing.item_id === target.id &&
+          existing.amount === attempt.amount;
+        if (!same) throw new HttpError(409, 'Numéro de transaction déjà utilisé');
+        if (existing.status === 'accepted') throw new HttpError(409, 'Cette transaction est déjà payée');
+        if (existing.status === 'refused') reopen.run(existing.id);
+      } else {
+        insert.run(kind, attempt.transaction_id, attempt.user_id, target.id, attempt.amount);
+      }
+      return { message: 'Enregistrement réussi', transaction_id: attempt.transaction_id };
+    })();
+  };
+
+  app.post('/api/atente.php', async (req) => recordAttempt('purchase', req.body, req));
+  app.post('/api/souterpay.php', async (req) => recordAttempt('support', req.body, req));
+
+  const settle = db.prepare(
+    "UPDATE payments SET status = ?, settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ? AND status = 'pending'",
+  );
+
+  /**
+   * The payment service's report. It is believed only when signed with the shared
+   * secret, for this site, about an attempt that exists with exactly that amount.
+   */
+  app.post('/notify.php', async (req) => {
+    const n = parse(notificationBody, req.body);
+    if (!sameSignature(signNotification(config.cinetpay.secret, n), req.headers['x-token'])) {
+      throw new HttpError(401, 'Signature de notification invalide');
+    }
+    if (n.cpm_site_id !== config.cinetpay.siteId) throw new HttpError(403, 'Site inconnu');
+    if (n.cpm_currency !== 'XOF') throw new HttpError(400, 'Devise non prise en charge');
+    const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
+    if (!attempt) throw new HttpError(404, 'Transaction inconnue');
+    if (attempt.amount !== Number(n.cpm_amount)) throw new HttpError(409, 'Montant différent de celui enregistré');
+    const outcome = n.cpm_result === '00' ? 'accepted' : 'refused';
+    if (attempt.status === 'pending') {
+      settle.run(outcome, attempt.id);
+    } else if (attempt.status !== outcome) {
+      throw new HttpError(409, 'Transaction déjà réglée');
+    }
+    return { message: outcome === 'accepted' ? 'Paiement accepté' : 'Paiement refusé', status: outcome };
+  });
+}
