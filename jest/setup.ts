@@ -24,3 +24,6 @@ jest.mock('@/platform/notificationPermission', () =>
 jest.mock('@/platform/messages', () => jest.requireActual('@/platform/messages/fake'));
 jest.mock('@/platform/packageInfo', () => jest.requireActual('@/platform/packageInfo/fake'));
 jest.mock('@/platform/fonts', () => jest.requireActual('@/platform/fonts/fake'));
+
+// The debug log stays out of test output; tests that read it spy on console.log.
+jest.spyOn(console, 'log').mockImplementation(() => {});

@@ -4,8 +4,11 @@
  */
 const secrets = new Set<string>();
 
+/** Secrets shorter than this would mask ordinary words; real session tokens are far longer. */
+const MIN_SECRET_LENGTH = 8;
+
 export function registerSecret(secret: string | null | undefined): void {
-  if (secret) secrets.add(secret);
+  if (secret && secret.length >= MIN_SECRET_LENGTH) secrets.add(secret);
 }
 
 export function forgetSecret(secret: string | null | undefined): void {

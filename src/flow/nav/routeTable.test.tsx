@@ -1,0 +1,30 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { FFParameters } from './FFParameters';
+import { routeTable } from './routeTable';
+
+function build(name: string, query: Record<string, string> = {}) {
+  const route = routeTable.find((candidate) => candidate.name === name);
+  if (!route) throw new Error(name);
+  return route.builder(new FFParameters({ pathParameters: {}, queryParameters: query }));
+}
+
+describe('route table', () => {
+  it('holds the 21 named routes, none needing sign-in', () => {
+    expect(routeTable).toHaveLength(21);
+    expect(routeTable.every((route) => !route.requireAuth && route.routes.length === 0)).toBe(true);
+    expect(new Set(routeTable.map((route) => route.name.toLowerCase())).size).toBe(21);
+  });
+
+  it('opens the signed-in frame on the profile tab for "profil" without parameters', () => {
+    render(build('profil'));
+    expect(screen.getByTestId('nav-bar-page')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Profil' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Accueil' })).not.toBeSelected();
+  });
+
+  it('builds a tab page alone, without the bar, when parameters are given', () => {
+    render(build('rechercher', { q: 'x' }));
+    expect(screen.queryByTestId('nav-bar-page')).toBeNull();
+  });
+});

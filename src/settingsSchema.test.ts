@@ -1,0 +1,37 @@
+import { defaultSettings, isAllowedAddress, settingsFromEnv } from './settingsSchema';
+
+describe('isAllowedAddress', () => {
+  it.each([
+    ['http://127.0.0.1:8787', true],
+    ['http://localhost:8081/api', true],
+    ['http://[::1]:8787', true],
+    ['http://127.10.0.3', true],
+    ['https://api.sorivo.ml', true],
+    ['http://api.sorivo.ml', false],
+    ['http://10.0.2.2:8787', false],
+    ['http://localhost.evil.ml', false],
+    ['ftp://127.0.0.1', false],
+    ['127.0.0.1:8787', false],
+  ])('%s → %s', (address, allowed) => {
+    expect(isAllowedAddress(address)).toBe(allowed);
+  });
+});
+
+describe('settingsFromEnv', () => {
+  it('takes the backend address from the build environment and points the checkout script at it', () => {
+    const settings = settingsFromEnv({ SORIVO_BACKEND_URL: 'https://api.sorivo.ml/' });
+    expect(settings.backendBaseUrl).toBe('https://api.sorivo.ml');
+    expect(settings.cinetpayScriptUrl).toBe('https://api.sorivo.ml/checkout/seamless.js');
+  });
+
+  it('keeps the defaults for variables that are absent or empty', () => {
+    expect(settingsFromEnv({ SORIVO_CONTACT_EMAIL: '' })).toEqual(defaultSettings);
+  });
+
+  it.each([
+    [{ SORIVO_BACKEND_URL: 'http://api.sorivo.ml' }, /SORIVO_BACKEND_URL/],
+    [{ SORIVO_CINETPAY_SITE_ID: '12ab' }, /six digits/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+});
