@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { buildServer } from '../src/app.ts';
+import { type Config, loadConfig } from '../src/config.ts';
+
+/** Generated media are shared by the test files (writes are atomic), so only the first run pays for them. */
+const sharedMedia = path.join(os.tmpdir(), 'sorivo-test-media-v1');
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: Config;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function startServer(overrides: Partial<Config> = {}, dir?: string): Promise<TestServer> {
+  const workDir = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-test-'));
+  const config: Config = {
+    ...loadConfig({}),
+    dbPath: path.join(workDir, 'sorivo.db'),
+    mediaDir: sharedMedia,
+    publicUrl: 'http://127.0.0.1:8787',
+    maxClipSeconds: 2,
+    ...overrides,
+  };
+  const app = await buildServer(config);
+  await app.ready();
+  return {
+    app,
+    config,
+    dir: workDir,
+    close: async () => {
+      await app.close();
+      if (!dir) fs.rmSync(workDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function form(fields: Record<string, string>, headers: Record<string, string> = {}): InjectOptions {
+  return {
+    headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  };
+}
+
+export function bearer(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export interface Session {
+  token: string;
+  id: number;
+}
+
+export async function login(app: FastifyInstance, email: string, password: string): Promise<Session> {
+  const res = await app.inject({ method: 'POST', url: '/api/users.php', payload: { email, password } });
+  if (res.statusCode !== 200) throw new Error(`login failed: ${res.statusCode} ${res.body}`);
+  const body = res.json() as { session_token: string; id: number };
+  return { token: body.session_token, id: body.id };
+}
+
+let counter = 0;
+export async function register(app: FastifyInstance, name = 'Testeur'): Promise<Session & { email: string }> {
+  counter += 1;
+  const email = `user${counter}-${process.pid}@test.sorivo.ml`;
+  const res = await app.inject({ method: 'POST', url: '/api/register.php', ...form({ name, email, password: 'secret-pass' }) });
+  if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
+  const body = res.json() as { token: string; id: number };
+  return { token: body.token, id: body.id, email };
+}
+
+export function json<T = unknown>(res: LightMyRequestResponse): T {
+  return res.json() as T;
+}
+
+/** Asserts the answer is a client error carrying a French "message". */
+export function expectClientError(res: LightMyRequestResponse, status: number): void {
+  if (res.statusCode !== status) throw new Error(`expected ${status}, got ${res.statusCode}: ${res.body}`);
+  const body = res.json() as { message?: unknown };
+  if (typeof body.message !== 'string' || body.message === '') throw new Error(`no "message" in ${res.body}`);
+}
