@@ -12,6 +12,8 @@ const mediaTypes: Record<string, string> = {
   '.png': 'image/png',
 };
 
+const smallFile = 512 * 1024;
+
 /** A plain file name: no separators, no dot-dot, nothing hidden. */
 const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
 
@@ -84,6 +86,17 @@ async function sendFile(req: FastifyRequest, reply: FastifyReply, root: string, 
   reply.header('Content-Length', String(length));
   if (range) reply.code(206).header('Content-Range', `bytes ${start}-${end}/${size}`);
   if (length === 0) return reply.send('');
+  // Small files in one read: cheaper than a stream's open, chunks and close.
+  if (length <= smallFile) {
+    const handle = await fs.promises.open(file, 'r');
+    try {
+      const buffer = Buffer.allocUnsafe(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, start);
+      return reply.send(buffer.subarray(0, bytesRead));
+    } finally {
+      await handle.close();
+    }
+  }
   return reply.send(fs.createReadStream(file, { start, end }));
 }
 
