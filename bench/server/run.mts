@@ -35,7 +35,12 @@ const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
   cwd: serverRoot,
-  env: { ...process.env, SORIVO_PORT: String(port), SORIVO_DB: path.join(dir, 'sorivo.db'), SORIVO_LOG_LEVEL: 'warn' },
+  env: {
+    ...process.env,
+    SORIVO_PORT: String(port),
+    SORIVO_DB: path.join(dir, 'sorivo.db'),
+    SORIVO_LOG_LEVEL: 'warn',
+  },
   stdio: ['ignore', 'ignore', 'inherit'],
 });
 const deadline = Date.now() + 120_000;
@@ -48,7 +53,10 @@ for (;;) {
   }
 }
 
-const [firstSong] = (await (await fetch(`${base}/api/song.php?post=1`)).json()) as { files: string; upload: string }[];
+const [firstSong] = (await (await fetch(`${base}/api/song.php?post=1`)).json()) as {
+  files: string;
+  upload: string;
+}[];
 if (!firstSong) throw new Error('no demo song');
 const audio = `/${firstSong.files}/${firstSong.upload}`;
 const audioBytes = Number((await fetch(`${base}${audio}`, { method: 'HEAD' })).headers.get('content-length'));
@@ -84,7 +92,9 @@ server.kill('SIGTERM');
 await new Promise((resolve) => server.once('exit', resolve));
 fs.rmSync(dir, { recursive: true, force: true });
 
-console.log(`\n${connections} connections, ${seconds} s per scenario, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})\n`);
+console.log(
+  `\n${connections} connections, ${seconds} s per scenario, Node ${process.version}, ${os.cpus().length} CPUs (${os.cpus()[0]?.model ?? 'unknown'})\n`,
+);
 console.log('| scenario | req/s | p50 ms | p99 ms | MiB/s | errors |');
 console.log('|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);

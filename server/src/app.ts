@@ -31,7 +31,10 @@ function parseForm(body: string): Record<string, string | string[]> {
 }
 
 /** Opens (creating and seeding when new) the database and media, and builds the server without listening. */
-export async function buildServer(config: Config, options: { logger?: boolean } = {}): Promise<FastifyInstance> {
+export async function buildServer(
+  config: Config,
+  options: { logger?: boolean } = {},
+): Promise<FastifyInstance> {
   await ensureMedia(config.mediaDir, config.maxClipSeconds);
   const db: DB = openDatabase(config.dbPath);
   await seedDatabase(db);
@@ -45,7 +48,10 @@ export async function buildServer(config: Config, options: { logger?: boolean } 
           level: config.logLevel,
           // Requests are logged without headers, so no token reaches the log.
           serializers: {
-            req: (req) => ({ method: req.method, url: req.url.replace(/([?&](?:session_token|token)=)[^&]*/g, '$1…') }),
+            req: (req) => ({
+              method: req.method,
+              url: req.url.replace(/([?&](?:session_token|token)=)[^&]*/g, '$1…'),
+            }),
           },
         }
       : false,

@@ -56,8 +56,7 @@ export function startSession(db: DB, userId: number): string {
 /** True when `token` is the account's current session, compared in constant time. */
 export function isCurrentSession(db: DB, userId: number, token: string): boolean {
   const row = db.prepare('SELECT session_hash FROM users WHERE id = ?').get(userId) as
-    | { session_hash: string | null }
-    | undefined;
+    { session_hash: string | null } | undefined;
   if (!row?.session_hash) return false;
   const stored = Buffer.from(row.session_hash, 'hex');
   const given = Buffer.from(tokenDigest(token), 'hex');

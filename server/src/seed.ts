@@ -99,7 +99,8 @@ export async function ensureMedia(mediaDir: string, maxClipSeconds: number): Pro
   writeAtomically(path.join(users, 'login.jpg'), () => drawLogo());
   writeAtomically(path.join(users, 'avatar-demo.jpg'), () => drawAvatar('demo'));
   for (const fan of demoFans) {
-    if (fan.picture !== 'user.jpeg') writeAtomically(path.join(users, fan.picture), () => drawAvatar(fan.email));
+    if (fan.picture !== 'user.jpeg')
+      writeAtomically(path.join(users, fan.picture), () => drawAvatar(fan.email));
   }
   writeAtomically(path.join(images, demoSponsor.logo), () => drawLogo(200));
   const jobs: MediaJob[] = [];
@@ -128,7 +129,9 @@ export async function seedDatabase(db: DB, now = new Date()): Promise<boolean> {
   if (count > 0) return false;
 
   // Fans get random passwords nobody knows: they exist to have bought and supported things.
-  const fanHashes = await Promise.all(demoFans.map(() => hashPassword(crypto.randomBytes(18).toString('base64'))));
+  const fanHashes = await Promise.all(
+    demoFans.map(() => hashPassword(crypto.randomBytes(18).toString('base64'))),
+  );
   const rnd = new Random('sorivo-seed');
   const usedTransactions = new Set<string>();
   const transactionId = (): string => {
@@ -168,12 +171,25 @@ export async function seedDatabase(db: DB, now = new Date()): Promise<boolean> {
       itemIds.push({ id, item });
       item.tracks.forEach((track, position) => {
         const plays = Math.round(item.views * (0.6 + rnd.next()));
-        insertTrack.run(id, position, track.name, item.artist, 'songs', trackFile(item, position), coverFile(item), plays);
+        insertTrack.run(
+          id,
+          position,
+          track.name,
+          item.artist,
+          'songs',
+          trackFile(item, position),
+          coverFile(item),
+          plays,
+        );
       });
     }
 
-    const insertUser = db.prepare('INSERT INTO users (name, email, password_hash, picture) VALUES (?, ?, ?, ?)');
-    const fanIds = demoFans.map((fan, i) => Number(insertUser.run(fan.name, fan.email, fanHashes[i], fan.picture).lastInsertRowid));
+    const insertUser = db.prepare(
+      'INSERT INTO users (name, email, password_hash, picture) VALUES (?, ?, ?, ?)',
+    );
+    const fanIds = demoFans.map((fan, i) =>
+      Number(insertUser.run(fan.name, fan.email, fanHashes[i], fan.picture).lastInsertRowid),
+    );
 
     const insertPayment = db.prepare(
       `INSERT INTO payments (kind, transaction_id, user_id, item_id, amount, status, created_at, settled_at)
@@ -207,7 +223,16 @@ export async function seedDatabase(db: DB, now = new Date()): Promise<boolean> {
     const refused = paid[0];
     if (refused && fanIds[4] !== undefined) {
       const date = sqlDate(1, now);
-      insertPayment.run('purchase', transactionId(), fanIds[4], refused.id, refused.item.prix, 'refused', date, date);
+      insertPayment.run(
+        'purchase',
+        transactionId(),
+        fanIds[4],
+        refused.id,
+        refused.item.prix,
+        'refused',
+        date,
+        date,
+      );
     }
 
     db.prepare('INSERT INTO sponsors (logo_url, titres, entreprise, liens) VALUES (?, ?, ?, ?)').run(
@@ -219,7 +244,8 @@ export async function seedDatabase(db: DB, now = new Date()): Promise<boolean> {
     const insertVersion = db.prepare(
       'INSERT INTO app_versions (version_name, is_mandatory, release_notes, released_at) VALUES (?, ?, ?, ?)',
     );
-    for (const v of demoVersions) insertVersion.run(v.version_name, v.is_mandatory ? 1 : 0, v.release_notes, sqlDate(v.ageDays, now));
+    for (const v of demoVersions)
+      insertVersion.run(v.version_name, v.is_mandatory ? 1 : 0, v.release_notes, sqlDate(v.ageDays, now));
   })();
   return true;
 }
@@ -230,7 +256,8 @@ export async function seedDatabase(db: DB, now = new Date()): Promise<boolean> {
  */
 export async function ensureDemoAccount(db: DB, email: string, password: string): Promise<void> {
   const hash = await hashPassword(password);
-  const existing = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number } | undefined;
+  const existing = db.prepare('SELECT id FROM users WHERE email = ?').get(email) as
+    { id: number } | undefined;
   if (existing) {
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, existing.id);
     return;
@@ -244,7 +271,9 @@ export async function ensureDemoAccount(db: DB, email: string, password: string)
     const paid = db
       .prepare("SELECT id, prix FROM items WHERE category_pay = 'payant' ORDER BY id LIMIT 2")
       .all() as { id: number; prix: number }[];
-    const free = db.prepare("SELECT id FROM items WHERE category_pay = 'gratuit' ORDER BY id LIMIT 2").all() as { id: number }[];
+    const free = db
+      .prepare("SELECT id FROM items WHERE category_pay = 'gratuit' ORDER BY id LIMIT 2")
+      .all() as { id: number }[];
     const insertPayment = db.prepare(
       `INSERT OR IGNORE INTO payments (kind, transaction_id, user_id, item_id, amount, status, settled_at)
        VALUES (?, ?, ?, ?, ?, ?, CASE WHEN ? = 'pending' THEN NULL ELSE strftime('%Y-%m-%d %H:%M:%S', 'now') END)`,

@@ -1,6 +1,15 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { type TestServer, bearer, expectClientError, form, json, login, register, startServer } from './helpers.ts';
+import {
+  type TestServer,
+  bearer,
+  expectClientError,
+  form,
+  json,
+  login,
+  register,
+  startServer,
+} from './helpers.ts';
 
 let s: TestServer;
 before(async () => {
@@ -9,7 +18,11 @@ before(async () => {
 after(() => s.close());
 
 const verify = (userId: string, token: string) =>
-  s.app.inject({ method: 'POST', url: '/api/verifytoken.php', payload: { user_id: userId, session_token: token } });
+  s.app.inject({
+    method: 'POST',
+    url: '/api/verifytoken.php',
+    payload: { user_id: userId, session_token: token },
+  });
 
 describe('login', () => {
   it('answers the session and profile fields for the demo account', async () => {
@@ -30,8 +43,16 @@ describe('login', () => {
   });
 
   it('refuses a wrong password or an unknown address with 401 and the same message', async () => {
-    const wrong = await s.app.inject({ method: 'POST', url: '/api/users.php', payload: { email: s.config.demoEmail, password: 'nope' } });
-    const unknown = await s.app.inject({ method: 'POST', url: '/api/users.php', payload: { email: 'nobody@sorivo.ml', password: 'nope' } });
+    const wrong = await s.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      payload: { email: s.config.demoEmail, password: 'nope' },
+    });
+    const unknown = await s.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      payload: { email: 'nobody@sorivo.ml', password: 'nope' },
+    });
     expectClientError(wrong, 401);
     expectClientError(unknown, 401);
     assert.equal(json<{ message: string }>(wrong).message, json<{ message: string }>(unknown).message);
@@ -40,7 +61,11 @@ describe('login', () => {
   it('keeps passwords holding quotes and backslashes intact', async () => {
     const email = `quote-${process.pid}@test.sorivo.ml`;
     const password = 'a"b\\c\'d';
-    const reg = await s.app.inject({ method: 'POST', url: '/api/register.php', ...form({ name: 'Quote', email, password }) });
+    const reg = await s.app.inject({
+      method: 'POST',
+      url: '/api/register.php',
+      ...form({ name: 'Quote', email, password }),
+    });
     assert.equal(reg.statusCode, 200);
     await login(s.app, email, password);
   });
@@ -53,7 +78,10 @@ describe('login', () => {
   ];
   for (const [name, payload] of badBodies) {
     it(`answers 400 with a message for ${name}`, async () => {
-      expectClientError(await s.app.inject({ method: 'POST', url: '/api/users.php', payload: payload as object }), 400);
+      expectClientError(
+        await s.app.inject({ method: 'POST', url: '/api/users.php', payload: payload as object }),
+        400,
+      );
     });
   }
 
@@ -85,7 +113,11 @@ describe('registration', () => {
 
   it('answers 409 for an address already registered, whatever its letter case', async () => {
     for (const email of [s.config.demoEmail, s.config.demoEmail.toUpperCase()]) {
-      const res = await s.app.inject({ method: 'POST', url: '/api/register.php', ...form({ name: 'Double', email, password: 'abcd' }) });
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/register.php',
+        ...form({ name: 'Double', email, password: 'abcd' }),
+      });
       expectClientError(res, 409);
     }
   });
@@ -97,9 +129,16 @@ describe('registration', () => {
   ];
   for (const [name, fields] of invalid) {
     it(`answers 400 for ${name} and creates no account`, async () => {
-      expectClientError(await s.app.inject({ method: 'POST', url: '/api/register.php', ...form(fields) }), 400);
+      expectClientError(
+        await s.app.inject({ method: 'POST', url: '/api/register.php', ...form(fields) }),
+        400,
+      );
       if (fields.email && fields.password) {
-        const res = await s.app.inject({ method: 'POST', url: '/api/users.php', payload: { email: fields.email, password: fields.password } });
+        const res = await s.app.inject({
+          method: 'POST',
+          url: '/api/users.php',
+          payload: { email: fields.email, password: fields.password },
+        });
         assert.equal(res.statusCode, 401);
       }
     });
@@ -127,7 +166,10 @@ describe('one valid session per account', () => {
     assert.equal(json<{ status: string }>(old).status, 'error');
     assert.equal(json<{ status: string }>(await verify(String(user.id), second.token)).status, 'success');
     // The older token no longer acts for the user either.
-    const list = await s.app.inject({ url: `/api/favorislist.php?post=${user.id}`, headers: bearer(first.token) });
+    const list = await s.app.inject({
+      url: `/api/favorislist.php?post=${user.id}`,
+      headers: bearer(first.token),
+    });
     expectClientError(list, 401);
   });
 
@@ -140,13 +182,18 @@ describe('one valid session per account', () => {
   });
 
   it('answers 400 when the body lacks its fields', async () => {
-    expectClientError(await s.app.inject({ method: 'POST', url: '/api/verifytoken.php', payload: { user_id: 1 } }), 400);
+    expectClientError(
+      await s.app.inject({ method: 'POST', url: '/api/verifytoken.php', payload: { user_id: 1 } }),
+      400,
+    );
   });
 });
 
 describe('password reset request', () => {
   it('answers the same message for known and unknown addresses', async () => {
-    const known = await s.app.inject({ url: `/api/forgot.php?email=${encodeURIComponent(s.config.demoEmail)}` });
+    const known = await s.app.inject({
+      url: `/api/forgot.php?email=${encodeURIComponent(s.config.demoEmail)}`,
+    });
     const unknown = await s.app.inject({ url: '/api/forgot.php?email=personne%40sorivo.ml' });
     assert.equal(known.statusCode, 200);
     assert.equal(typeof json<{ message: string }>(known).message, 'string');
@@ -163,9 +210,16 @@ describe('account deletion', () => {
   it('deletes only with the account own session', async () => {
     const victim = await register(s.app);
     const other = await register(s.app);
-    expectClientError(await s.app.inject({ method: 'DELETE', url: `/api/delete.php?post=${victim.id}` }), 401);
     expectClientError(
-      await s.app.inject({ method: 'DELETE', url: `/api/delete.php?post=${victim.id}`, headers: bearer(other.token) }),
+      await s.app.inject({ method: 'DELETE', url: `/api/delete.php?post=${victim.id}` }),
+      401,
+    );
+    expectClientError(
+      await s.app.inject({
+        method: 'DELETE',
+        url: `/api/delete.php?post=${victim.id}`,
+        headers: bearer(other.token),
+      }),
       403,
     );
     // Still there after both refusals.
@@ -180,9 +234,17 @@ describe('account deletion', () => {
       headers: bearer(user.token),
       payload: { user_id: String(user.id), product_id: '1' },
     });
-    const res = await s.app.inject({ method: 'DELETE', url: `/api/delete.php?post=${user.id}`, headers: bearer(user.token) });
+    const res = await s.app.inject({
+      method: 'DELETE',
+      url: `/api/delete.php?post=${user.id}`,
+      headers: bearer(user.token),
+    });
     assert.equal(res.statusCode, 200);
-    const relog = await s.app.inject({ method: 'POST', url: '/api/users.php', payload: { email: user.email, password: 'secret-pass' } });
+    const relog = await s.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      payload: { email: user.email, password: 'secret-pass' },
+    });
     assert.equal(relog.statusCode, 401);
     assert.equal(json<{ status: string }>(await verify(String(user.id), user.token)).status, 'error');
     const favs = s.app.inject({ url: `/api/favorislist.php?post=${user.id}`, headers: bearer(user.token) });
@@ -191,6 +253,9 @@ describe('account deletion', () => {
 
   it('answers 400 for an identifier that is not a number', async () => {
     const user = await register(s.app);
-    expectClientError(await s.app.inject({ method: 'DELETE', url: '/api/delete.php?post=abc', headers: bearer(user.token) }), 400);
+    expectClientError(
+      await s.app.inject({ method: 'DELETE', url: '/api/delete.php?post=abc', headers: bearer(user.token) }),
+      400,
+    );
   });
 });

@@ -25,8 +25,18 @@ describe('catalogue lists', () => {
     ['/api/recent.php', [...catalogueKeys, 'prix'], () => true, 10],
     ['/api/totalalbums.php', catalogueKeys, (i) => i.category === 'Albums', undefined],
     ['/api/totalchansons.php', catalogueKeys, (i) => i.category === 'Chansons', undefined],
-    ['/api/topachat.php', ['id', 'titres', 'artist', 'images', 'total_payments'], (i) => (i.total_payments as number) > 0, 10],
-    ['/api/moinsachat.php', ['id', 'titres', 'artist', 'images', 'total_payments'], (i) => i.category_pay !== 'gratuit', 10],
+    [
+      '/api/topachat.php',
+      ['id', 'titres', 'artist', 'images', 'total_payments'],
+      (i) => (i.total_payments as number) > 0,
+      10,
+    ],
+    [
+      '/api/moinsachat.php',
+      ['id', 'titres', 'artist', 'images', 'total_payments'],
+      (i) => i.category_pay !== 'gratuit',
+      10,
+    ],
     ['/api/recommend.php', catalogueKeys, () => true, 10],
   ];
   for (const [url, keys, rule, max] of lists) {
@@ -47,7 +57,8 @@ describe('catalogue lists', () => {
     const albums = await get('/api/totalalbums.php');
     assert.ok(albums.length >= 8);
     let tracks = 0;
-    for (const item of [...albums, ...(await get('/api/totalchansons.php'))]) tracks += (await get(`/api/song.php?post=${item.id}`)).length;
+    for (const item of [...albums, ...(await get('/api/totalchansons.php'))])
+      tracks += (await get(`/api/song.php?post=${item.id}`)).length;
     assert.ok(tracks >= 30);
     const pays = new Set([...albums, ...(await get('/api/totalchansons.php'))].map((i) => i.category_pay));
     assert.deepEqual([...pays].sort(), ['gratuit', 'payant']);
@@ -57,14 +68,25 @@ describe('catalogue lists', () => {
     const sales = (list: Item[]) => list.map((i) => i.total_payments as number);
     const best = sales(await get('/api/topachat.php'));
     const least = sales(await get('/api/moinsachat.php'));
-    assert.deepEqual(best, [...best].sort((a, b) => b - a));
-    assert.deepEqual(least, [...least].sort((a, b) => a - b));
+    assert.deepEqual(
+      best,
+      [...best].sort((a, b) => b - a),
+    );
+    assert.deepEqual(
+      least,
+      [...least].sort((a, b) => a - b),
+    );
   });
 
   it('lists only free items in the explorer, with id, titres, artist and images', async () => {
     const items = await get('/api/explore.php');
     assert.ok(items.length > 0);
-    const free = new Set((await get('/api/totalalbums.php')).concat(await get('/api/totalchansons.php')).filter((i) => i.category_pay === 'gratuit').map((i) => i.id));
+    const free = new Set(
+      (await get('/api/totalalbums.php'))
+        .concat(await get('/api/totalchansons.php'))
+        .filter((i) => i.category_pay === 'gratuit')
+        .map((i) => i.id),
+    );
     for (const item of items) {
       assert.ok(free.has(item.id));
       assert.equal(typeof item.titres, 'string');
@@ -74,9 +96,18 @@ describe('catalogue lists', () => {
   });
 
   it('lists recent supports with the item and the supporter', async () => {
-    const rows = await get<{ id: number; amount: number; titres: string; images: string; category_pay: string; category: string; user: { name: string; picture: string } }[]>(
-      '/api/totalsoute.php',
-    );
+    const rows =
+      await get<
+        {
+          id: number;
+          amount: number;
+          titres: string;
+          images: string;
+          category_pay: string;
+          category: string;
+          user: { name: string; picture: string };
+        }[]
+      >('/api/totalsoute.php');
     assert.ok(rows.length > 0);
     for (const r of rows) {
       assert.ok(Number.isInteger(r.id));
@@ -157,7 +188,13 @@ describe('item details and songs', () => {
   });
 
   const badIds = ['', 'abc', '-1', '1.5', '1e3', '1%20OR%201%3D1', '1&post=2', '99999999999999999999'];
-  for (const endpoint of ['/api/detailspro.php', '/api/song.php', '/api/totalcountsong.php', '/api/ess3.php', '/api/suppot.php']) {
+  for (const endpoint of [
+    '/api/detailspro.php',
+    '/api/song.php',
+    '/api/totalcountsong.php',
+    '/api/ess3.php',
+    '/api/suppot.php',
+  ]) {
     it(`${endpoint} answers 400 for malformed ids and 404 for unknown ones`, async () => {
       for (const id of badIds) expectClientError(await s.app.inject({ url: `${endpoint}?post=${id}` }), 400);
       expectClientError(await s.app.inject({ url: endpoint }), 400);
@@ -174,13 +211,18 @@ describe('counters', () => {
     const before = await get<{ count: number; views: number }>(`/api/totalcountsong.php?post=${itemId}`);
 
     assert.equal((await s.app.inject({ url: `/api/vues.php?id=${itemId}` })).statusCode, 200);
-    assert.equal((await s.app.inject({ method: 'POST', url: `/api/counter.php?post=${track.id}` })).statusCode, 200);
+    assert.equal(
+      (await s.app.inject({ method: 'POST', url: `/api/counter.php?post=${track.id}` })).statusCode,
+      200,
+    );
     assert.equal((await s.app.inject({ url: `/api/counter2.php?post=${track.desc}` })).statusCode, 200);
 
     const afterCounts = await get<{ count: number; views: number }>(`/api/totalcountsong.php?post=${itemId}`);
     assert.equal(afterCounts.count, before.count + 2);
     assert.equal(afterCounts.views, before.views + 1);
-    const details = await get<{ count_data: { total_count: number; total_views: number } }>(`/api/detailspro.php?post=${itemId}`);
+    const details = await get<{ count_data: { total_count: number; total_views: number } }>(
+      `/api/detailspro.php?post=${itemId}`,
+    );
     assert.equal(details.count_data.total_count, afterCounts.count);
     assert.equal(details.count_data.total_views, afterCounts.views);
   });
@@ -225,7 +267,9 @@ describe('supporters, sponsor and version', () => {
   });
 
   it('answers the newest version record, newer than the first release', async () => {
-    const v = await get<{ version_name: string; is_mandatory: unknown; release_notes: string }>('/api/newversions.php');
+    const v = await get<{ version_name: string; is_mandatory: unknown; release_notes: string }>(
+      '/api/newversions.php',
+    );
     assert.match(v.version_name, /^\d+\.\d+\.\d+$/);
     assert.notEqual(v.version_name, '1.0.0');
     assert.equal(typeof v.is_mandatory, 'boolean');

@@ -65,7 +65,11 @@ let counter = 0;
 export async function register(app: FastifyInstance, name = 'Testeur'): Promise<Session & { email: string }> {
   counter += 1;
   const email = `user${counter}-${process.pid}@test.sorivo.ml`;
-  const res = await app.inject({ method: 'POST', url: '/api/register.php', ...form({ name, email, password: 'secret-pass' }) });
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/register.php',
+    ...form({ name, email, password: 'secret-pass' }),
+  });
   if (res.statusCode !== 200) throw new Error(`register failed: ${res.statusCode} ${res.body}`);
   const body = res.json() as { token: string; id: number };
   return { token: body.token, id: body.id, email };

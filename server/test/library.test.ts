@@ -1,7 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { InjectOptions } from 'fastify';
-import { type Session, type TestServer, bearer, expectClientError, form, json, login, register, startServer } from './helpers.ts';
+import {
+  type Session,
+  type TestServer,
+  bearer,
+  expectClientError,
+  form,
+  json,
+  login,
+  register,
+  startServer,
+} from './helpers.ts';
 
 let s: TestServer;
 let demo: Session;
@@ -19,11 +29,46 @@ const namingCalls: [string, (id: number) => InjectOptions][] = [
   ['favorislist', (id) => ({ url: `/api/favorislist.php?post=${id}` })],
   ['listsout', (id) => ({ url: `/api/listsout.php?post=${id}` })],
   ['esss', (id) => ({ url: `/api/esss.php?post=${id}` })],
-  ['check_favorite_status', (id) => ({ method: 'POST', url: '/api/check_favorite_status.php', payload: { user_id: String(id), product_id: '1' } })],
-  ['add_to_favorites', (id) => ({ method: 'POST', url: '/api/add_to_favorites.php', payload: { user_id: String(id), product_id: '1' } })],
-  ['remove_from_favorites', (id) => ({ method: 'POST', url: '/api/remove_from_favorites.php', payload: { user_id: String(id), product_id: '1' } })],
-  ['atente', (id) => ({ method: 'POST', url: '/api/atente.php', ...form({ amount: '2500', user_id: String(id), product_id: '2', transaction_id: '555' }) })],
-  ['souterpay', (id) => ({ method: 'POST', url: '/api/souterpay.php', ...form({ amount: '10000', user_id: String(id), product_id: '2', transaction_id: '556' }) })],
+  [
+    'check_favorite_status',
+    (id) => ({
+      method: 'POST',
+      url: '/api/check_favorite_status.php',
+      payload: { user_id: String(id), product_id: '1' },
+    }),
+  ],
+  [
+    'add_to_favorites',
+    (id) => ({
+      method: 'POST',
+      url: '/api/add_to_favorites.php',
+      payload: { user_id: String(id), product_id: '1' },
+    }),
+  ],
+  [
+    'remove_from_favorites',
+    (id) => ({
+      method: 'POST',
+      url: '/api/remove_from_favorites.php',
+      payload: { user_id: String(id), product_id: '1' },
+    }),
+  ],
+  [
+    'atente',
+    (id) => ({
+      method: 'POST',
+      url: '/api/atente.php',
+      ...form({ amount: '2500', user_id: String(id), product_id: '2', transaction_id: '555' }),
+    }),
+  ],
+  [
+    'souterpay',
+    (id) => ({
+      method: 'POST',
+      url: '/api/souterpay.php',
+      ...form({ amount: '10000', user_id: String(id), product_id: '2', transaction_id: '556' }),
+    }),
+  ],
   ['delete', (id) => ({ method: 'DELETE', url: `/api/delete.php?post=${id}` })],
 ];
 
@@ -33,7 +78,10 @@ describe('who may act for a user', () => {
       const target = demo.id;
       expectClientError(await s.app.inject(call(target)), 401);
       const forged = call(target);
-      expectClientError(await s.app.inject({ ...forged, headers: { ...forged.headers, ...bearer('made-up-token') } }), 401);
+      expectClientError(
+        await s.app.inject({ ...forged, headers: { ...forged.headers, ...bearer('made-up-token') } }),
+        401,
+      );
       const foreign = call(target);
       const res = await s.app.inject({ ...foreign, headers: { ...foreign.headers, ...bearer(other.token) } });
       expectClientError(res, 403);
@@ -43,7 +91,10 @@ describe('who may act for a user', () => {
   }
 
   it('changes nothing when refused: the demo favourites stay as they were', async () => {
-    const list = async () => json<{ id: number }[]>(await s.app.inject({ url: `/api/favorislist.php?post=${demo.id}`, headers: bearer(demo.token) }));
+    const list = async () =>
+      json<{ id: number }[]>(
+        await s.app.inject({ url: `/api/favorislist.php?post=${demo.id}`, headers: bearer(demo.token) }),
+      );
     const before = await list();
     await s.app.inject({
       method: 'POST',
@@ -62,9 +113,15 @@ describe("the user's own lists", () => {
     );
     assert.ok(Array.isArray(achats) && achats.length === 1);
     const rowsOf = async (url: string) =>
-      json<{ details: { images: string; titres: string }; dates_pat: string; transaction_id: string; amount: number; order_status: string }[]>(
-        await s.app.inject({ url, headers: bearer(demo.token) }),
-      );
+      json<
+        {
+          details: { images: string; titres: string };
+          dates_pat: string;
+          transaction_id: string;
+          amount: number;
+          order_status: string;
+        }[]
+      >(await s.app.inject({ url, headers: bearer(demo.token) }));
     const transactions = await rowsOf(`/api/esss.php?post=${demo.id}`);
     assert.deepEqual(transactions.map((t) => t.order_status).sort(), ['Accepté', 'En attente']);
     for (const t of transactions) {
@@ -115,7 +172,11 @@ describe('favourites', () => {
   });
 
   it('answers false without a token when nobody is signed in', async () => {
-    const res = await s.app.inject({ method: 'POST', url: '/api/check_favorite_status.php', payload: { user_id: '', product_id: '4' } });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/check_favorite_status.php',
+      payload: { user_id: '', product_id: '4' },
+    });
     assert.equal(res.statusCode, 200);
     assert.equal(json<{ is_favorite: boolean }>(res).is_favorite, false);
   });
@@ -128,10 +189,19 @@ describe('favourites', () => {
   ];
   for (const [name, payload, status] of bad) {
     it(`refuses ${name} with ${status} and stores nothing`, async () => {
-      const filled = JSON.parse(JSON.stringify(payload).replace('"me"', JSON.stringify(String(other.id)))) as object;
-      const res = await s.app.inject({ method: 'POST', url: '/api/add_to_favorites.php', headers: bearer(other.token), payload: filled });
+      const filled = JSON.parse(
+        JSON.stringify(payload).replace('"me"', JSON.stringify(String(other.id))),
+      ) as object;
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/add_to_favorites.php',
+        headers: bearer(other.token),
+        payload: filled,
+      });
       expectClientError(res, status);
-      const list = json<unknown[]>(await s.app.inject({ url: `/api/favorislist.php?post=${other.id}`, headers: bearer(other.token) }));
+      const list = json<unknown[]>(
+        await s.app.inject({ url: `/api/favorislist.php?post=${other.id}`, headers: bearer(other.token) }),
+      );
       assert.deepEqual(list, []);
     });
   }

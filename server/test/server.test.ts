@@ -17,17 +17,47 @@ after(() => s.close());
 describe('bad requests', () => {
   it('answers 413 with a message for a body over the limit, and creates nothing', async () => {
     const huge = 'x'.repeat(s.config.bodyLimit + 1);
-    const res = await s.app.inject({ method: 'POST', url: '/api/register.php', ...form({ name: huge, email: 'huge@test.sorivo.ml', password: 'abcd' }) });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/register.php',
+      ...form({ name: huge, email: 'huge@test.sorivo.ml', password: 'abcd' }),
+    });
     expectClientError(res, 413);
-    const relog = await s.app.inject({ method: 'POST', url: '/api/users.php', payload: { email: 'huge@test.sorivo.ml', password: 'abcd' } });
+    const relog = await s.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      payload: { email: 'huge@test.sorivo.ml', password: 'abcd' },
+    });
     assert.equal(relog.statusCode, 401);
   });
 
   const cases: [string, InjectOptions, number][] = [
-    ['broken JSON', { method: 'POST', url: '/api/users.php', headers: { 'content-type': 'application/json' }, payload: '{"email":' }, 400],
-    ['an empty JSON body', { method: 'POST', url: '/api/users.php', headers: { 'content-type': 'application/json' }, payload: '' }, 400],
+    [
+      'broken JSON',
+      {
+        method: 'POST',
+        url: '/api/users.php',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"email":',
+      },
+      400,
+    ],
+    [
+      'an empty JSON body',
+      { method: 'POST', url: '/api/users.php', headers: { 'content-type': 'application/json' }, payload: '' },
+      400,
+    ],
     ['a JSON array body', { method: 'POST', url: '/api/users.php', payload: [1, 2] }, 400],
-    ['an unknown content type', { method: 'POST', url: '/api/users.php', headers: { 'content-type': 'application/xml' }, payload: '<a/>' }, 415],
+    [
+      'an unknown content type',
+      {
+        method: 'POST',
+        url: '/api/users.php',
+        headers: { 'content-type': 'application/xml' },
+        payload: '<a/>',
+      },
+      415,
+    ],
     ['an unknown path', { url: '/api/nothing.php' }, 404],
     ['a wrong method', { method: 'DELETE', url: '/api/albums.php' }, 404],
   ];
@@ -50,7 +80,11 @@ describe('CORS', () => {
     const preflight = await s.app.inject({
       method: 'OPTIONS',
       url: '/api/favorislist.php',
-      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
     });
     assert.equal(preflight.statusCode, 204);
     assert.match(preflight.headers['access-control-allow-headers'] as string, /Authorization/);
@@ -60,7 +94,11 @@ describe('CORS', () => {
     const res = await s.app.inject({ url: '/api/albums.php', headers: { origin: 'https://evil.example' } });
     assert.equal(res.statusCode, 200);
     assert.equal(res.headers['access-control-allow-origin'], undefined);
-    const preflight = await s.app.inject({ method: 'OPTIONS', url: '/api/albums.php', headers: { origin: 'https://evil.example' } });
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/api/albums.php',
+      headers: { origin: 'https://evil.example' },
+    });
     assert.equal(preflight.statusCode, 403);
     assert.equal(preflight.headers['access-control-allow-origin'], undefined);
   });

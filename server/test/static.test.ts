@@ -12,7 +12,9 @@ let song: Buffer;
 before(async () => {
   s = await startServer();
   const [album] = json<{ id: number }[]>(await s.app.inject({ url: '/api/totalalbums.php' }));
-  const [row] = json<{ files: string; upload: string }[]>(await s.app.inject({ url: `/api/song.php?post=${album?.id}` }));
+  const [row] = json<{ files: string; upload: string }[]>(
+    await s.app.inject({ url: `/api/song.php?post=${album?.id}` }),
+  );
   assert.ok(row);
   // The album player's address form: base + "/" + files + "/" + upload.
   songPath = `/${row.files}/${row.upload}`;
@@ -63,7 +65,12 @@ describe('audio files', () => {
   });
 
   it('answers 416 with the size for ranges it cannot satisfy', async () => {
-    for (const header of [`bytes=${song.length}-`, `bytes=${song.length + 5}-${song.length + 9}`, 'bytes=9-3', 'bytes=-0']) {
+    for (const header of [
+      `bytes=${song.length}-`,
+      `bytes=${song.length + 5}-${song.length + 9}`,
+      'bytes=9-3',
+      'bytes=-0',
+    ]) {
       const res = await s.app.inject({ url: songPath, headers: { range: header } });
       assert.equal(res.statusCode, 416, header);
       assert.equal(res.headers['content-range'], `bytes */${song.length}`);
@@ -81,7 +88,10 @@ describe('audio files', () => {
 
   it('is a real MP3: frame sync, layer III, 22.05 kHz mono', () => {
     // Skip an ID3 tag if the encoder wrote one.
-    const start = song.subarray(0, 3).toString('latin1') === 'ID3' ? 10 + (((song[6] ?? 0) << 21) | ((song[7] ?? 0) << 14) | ((song[8] ?? 0) << 7) | (song[9] ?? 0)) : 0;
+    const start =
+      song.subarray(0, 3).toString('latin1') === 'ID3'
+        ? 10 + (((song[6] ?? 0) << 21) | ((song[7] ?? 0) << 14) | ((song[8] ?? 0) << 7) | (song[9] ?? 0))
+        : 0;
     const h = song.readUInt32BE(start);
     assert.equal(h >>> 21, 0x7ff, 'frame sync');
     assert.equal((h >>> 17) & 0b11, 0b01, 'layer III');
@@ -106,8 +116,13 @@ describe('pictures', () => {
     const items = json<{ images: string }[]>(await s.app.inject({ url: '/api/totalalbums.php' })).concat(
       json<{ images: string }[]>(await s.app.inject({ url: '/api/totalchansons.php' })),
     );
-    const supporters = json<{ user: { picture: string } }[]>(await s.app.inject({ url: '/api/totalsoute.php' }));
-    const urls = [...items.map((i) => new URL(i.images).pathname), ...supporters.map((r) => `/images_user/${r.user.picture}`)];
+    const supporters = json<{ user: { picture: string } }[]>(
+      await s.app.inject({ url: '/api/totalsoute.php' }),
+    );
+    const urls = [
+      ...items.map((i) => new URL(i.images).pathname),
+      ...supporters.map((r) => `/images_user/${r.user.picture}`),
+    ];
     for (const url of urls) {
       const res = await s.app.inject({ url });
       assert.equal(res.statusCode, 200, url);
@@ -152,6 +167,7 @@ describe('range parsing', () => {
     ['bytes=-', 10, undefined],
   ];
   for (const [header, size, expected] of cases) {
-    it(`reads ${header ?? 'no header'} on ${size} bytes`, () => assert.deepEqual(parseRange(header, size), expected));
+    it(`reads ${header ?? 'no header'} on ${size} bytes`, () =>
+      assert.deepEqual(parseRange(header, size), expected));
   }
 });

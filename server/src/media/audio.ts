@@ -11,7 +11,14 @@ const pentatonic = [0, 2, 4, 7, 9];
  * Karplus-Strong plucked string: a burst of noise through a damped delay line, which
  * sounds close to a kora or a guitar and costs one addition per sample.
  */
-function pluck(out: Float32Array, start: number, freq: number, seconds: number, gain: number, rnd: Random): void {
+function pluck(
+  out: Float32Array,
+  start: number,
+  freq: number,
+  seconds: number,
+  gain: number,
+  rnd: Random,
+): void {
   const period = Math.max(2, Math.round(sampleRate / freq));
   const line = new Float32Array(period);
   for (let i = 0; i < period; i++) line[i] = rnd.next() * 2 - 1;

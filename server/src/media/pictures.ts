@@ -63,7 +63,8 @@ export class Raster {
       for (let row = 0; row < size; row++) {
         const half = (row / size) * (size / 2);
         const mid = x0 + size / 2;
-        for (let x = Math.floor(mid - half); x <= Math.ceil(mid + half); x++) this.blend(x, y + row, c, alpha);
+        for (let x = Math.floor(mid - half); x <= Math.ceil(mid + half); x++)
+          this.blend(x, y + row, c, alpha);
       }
     }
   }
@@ -82,14 +83,46 @@ function mix(a: RGB, b: RGB, t: number): RGB {
 }
 
 const palettes: RGB[][] = [
-  [[140, 20, 20], [20, 10, 10], [255, 190, 60]],
-  [[30, 70, 140], [10, 10, 30], [250, 220, 120]],
-  [[20, 110, 70], [5, 25, 20], [240, 240, 200]],
-  [[200, 90, 20], [40, 10, 5], [255, 240, 210]],
-  [[110, 30, 120], [15, 5, 25], [255, 150, 200]],
-  [[180, 150, 40], [30, 25, 10], [40, 20, 10]],
-  [[20, 130, 150], [5, 20, 30], [255, 120, 80]],
-  [[90, 50, 30], [20, 12, 8], [230, 200, 150]],
+  [
+    [140, 20, 20],
+    [20, 10, 10],
+    [255, 190, 60],
+  ],
+  [
+    [30, 70, 140],
+    [10, 10, 30],
+    [250, 220, 120],
+  ],
+  [
+    [20, 110, 70],
+    [5, 25, 20],
+    [240, 240, 200],
+  ],
+  [
+    [200, 90, 20],
+    [40, 10, 5],
+    [255, 240, 210],
+  ],
+  [
+    [110, 30, 120],
+    [15, 5, 25],
+    [255, 150, 200],
+  ],
+  [
+    [180, 150, 40],
+    [30, 25, 10],
+    [40, 20, 10],
+  ],
+  [
+    [20, 130, 150],
+    [5, 20, 30],
+    [255, 120, 80],
+  ],
+  [
+    [90, 50, 30],
+    [20, 12, 8],
+    [230, 200, 150],
+  ],
 ];
 
 /** Album or song cover: gradient, woven band and a few discs, chosen from the seed. */
@@ -104,7 +137,8 @@ export function drawCover(seed: string, size = 400): Buffer {
     const cx = size * (0.35 + rnd.next() * 0.3);
     const cy = size * (0.35 + rnd.next() * 0.3);
     img.disc(cx, cy, size * 0.34, [10, 10, 10], 0.9);
-    for (let r = size * 0.14; r < size * 0.33; r += size * 0.03) img.disc(cx, cy, r + 1, [60, 60, 60], 0.5, r);
+    for (let r = size * 0.14; r < size * 0.33; r += size * 0.03)
+      img.disc(cx, cy, r + 1, [60, 60, 60], 0.5, r);
     img.disc(cx, cy, size * 0.1, accent, 1);
     img.disc(cx, cy, size * 0.015, [0, 0, 0], 1);
   } else if (style === 1) {
@@ -115,7 +149,13 @@ export function drawCover(seed: string, size = 400): Buffer {
   } else {
     // Scattered discs of varied sizes.
     for (let i = 0; i < 14; i++) {
-      img.disc(rnd.next() * size, rnd.next() * size, size * (0.03 + rnd.next() * 0.14), accent, 0.25 + rnd.next() * 0.5);
+      img.disc(
+        rnd.next() * size,
+        rnd.next() * size,
+        size * (0.03 + rnd.next() * 0.14),
+        accent,
+        0.25 + rnd.next() * 0.5,
+      );
     }
   }
   img.rect(0, Math.round(size * 0.06), size, Math.max(2, Math.round(size / 100)), accent, 0.8);
@@ -147,7 +187,8 @@ export function drawLogo(size = 400): Buffer {
   const img = new Raster(size, size);
   img.gradient([20, 20, 20], [0, 0, 0]);
   img.disc(size / 2, size / 2, size * 0.42, [255, 0, 4], 1);
-  for (let r = size * 0.18; r < size * 0.4; r += size * 0.04) img.disc(size / 2, size / 2, r + 1.5, [150, 0, 0], 0.6, r);
+  for (let r = size * 0.18; r < size * 0.4; r += size * 0.04)
+    img.disc(size / 2, size / 2, r + 1.5, [150, 0, 0], 0.6, r);
   img.disc(size / 2, size / 2, size * 0.12, [255, 255, 255], 1);
   img.disc(size / 2, size / 2, size * 0.03, [20, 20, 20], 1);
   return img.toJpeg();

@@ -1,6 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { hashPassword, isCurrentSession, requireSelf, startSession, verifyPassword, wasteEqualTime } from '../auth.ts';
+import {
+  hashPassword,
+  isCurrentSession,
+  requireSelf,
+  startSession,
+  verifyPassword,
+  wasteEqualTime,
+} from '../auth.ts';
 import { type Context, idText } from '../context.ts';
 import { HttpError, parse } from '../http.ts';
 
@@ -33,7 +40,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/users.php', async (req, reply) => {
     const body = parse(loginBody, req.body);
     const user = byEmail.get(body.email.trim()) as UserRow | undefined;
-    const ok = user ? await verifyPassword(body.password, user.password_hash) : await wasteEqualTime(body.password);
+    const ok = user
+      ? await verifyPassword(body.password, user.password_hash)
+      : await wasteEqualTime(body.password);
     if (!user || !ok) {
       reply.code(401);
       return { message: 'Email ou mot de passe incorrect' };
@@ -52,8 +61,9 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     let id: number;
     try {
       id = Number(
-        db.prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)').run(body.name, body.email, hash)
-          .lastInsertRowid,
+        db
+          .prepare('INSERT INTO users (name, email, password_hash) VALUES (?, ?, ?)')
+          .run(body.name, body.email, hash).lastInsertRowid,
       );
     } catch (err) {
       // Two registrations of one address at once: the unique index decides.
@@ -80,8 +90,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/verifytoken.php', async (req) => {
     const body = parse(verifyBody, req.body);
     const id = idText.safeParse(body.user_id);
-    const valid = id.success && body.session_token !== '' && isCurrentSession(db, id.data, body.session_token);
-    return valid ? { status: 'success' } : { status: 'error', message: 'Session expirée ou utilisée sur un autre appareil' };
+    const valid =
+      id.success && body.session_token !== '' && isCurrentSession(db, id.data, body.session_token);
+    return valid
+      ? { status: 'success' }
+      : { status: 'error', message: 'Session expirée ou utilisée sur un autre appareil' };
   });
 
   app.delete('/api/delete.php', async (req) => {

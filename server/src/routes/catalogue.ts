@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { type Context, type ItemRow, imageUrl, itemExists, itemJson, itemSelect, postQuery, songUrl } from '../context.ts';
+import {
+  type Context,
+  type ItemRow,
+  imageUrl,
+  itemExists,
+  itemJson,
+  itemSelect,
+  postQuery,
+  songUrl,
+} from '../context.ts';
 import { HttpError, parse } from '../http.ts';
 import { foldForSearch } from '../seed.ts';
 
@@ -24,7 +33,9 @@ function findItem(ctx: Context, id: number): ItemRow {
 }
 
 function playCount(ctx: Context, itemId: number): number {
-  const row = ctx.db.prepare('SELECT COALESCE(SUM(plays), 0) AS n FROM tracks WHERE item_id = ?').get(itemId) as { n: number };
+  const row = ctx.db
+    .prepare('SELECT COALESCE(SUM(plays), 0) AS n FROM tracks WHERE item_id = ?')
+    .get(itemId) as { n: number };
   return row.n;
 }
 
@@ -46,7 +57,11 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const allAlbums = list("WHERE i.category = 'Albums'", newestFirst);
   const allSongs = list("WHERE i.category = 'Chansons'", newestFirst);
   // Best sellers need at least one sale; the least sold include items nobody bought yet.
-  const best = list("WHERE i.category_pay = 'payant' AND total_payments > 0", 'ORDER BY total_payments DESC, i.id', rowSize);
+  const best = list(
+    "WHERE i.category_pay = 'payant' AND total_payments > 0",
+    'ORDER BY total_payments DESC, i.id',
+    rowSize,
+  );
   const least = list("WHERE i.category_pay = 'payant'", 'ORDER BY total_payments ASC, i.id', rowSize);
   const recommended = list(
     '',
@@ -64,7 +79,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/recommend.php', async () => recommended());
 
   // Free items only: the explorer is for visitors without an account.
-  const exploreStmt = db.prepare(`${itemSelect} WHERE i.category_pay = 'gratuit' ORDER BY i.views DESC, i.id`);
+  const exploreStmt = db.prepare(
+    `${itemSelect} WHERE i.category_pay = 'gratuit' ORDER BY i.views DESC, i.id`,
+  );
   app.get('/api/explore.php', async () =>
     (exploreStmt.all() as ItemRow[]).map((row) => ({
       id: row.id,
@@ -105,11 +122,16 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const searchQuery = z.object({ search_box: z.string().max(200) });
   app.get('/api/search.php', async (req) => {
     const { search_box } = parse(searchQuery, req.query);
-    const words = foldForSearch(search_box).split(' ').filter((w) => w !== '').slice(0, 8);
+    const words = foldForSearch(search_box)
+      .split(' ')
+      .filter((w) => w !== '')
+      .slice(0, 8);
     if (words.length === 0) return [];
     // Every word must appear in the title or the artist, ignoring case and accents.
     const where = words.map(() => "i.search_text LIKE ? ESCAPE '\\'").join(' AND ');
-    const rows = db.prepare(`${itemSelect} WHERE ${where} ${newestFirst} LIMIT 50`).all(...words.map(likePattern)) as ItemRow[];
+    const rows = db
+      .prepare(`${itemSelect} WHERE ${where} ${newestFirst} LIMIT 50`)
+      .all(...words.map(likePattern)) as ItemRow[];
     return rows.map((row) => itemJson(config, row));
   });
 
@@ -144,7 +166,9 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     };
   });
 
-  const tracksOf = db.prepare('SELECT id, name, artist, folder, file, image FROM tracks WHERE item_id = ? ORDER BY position');
+  const tracksOf = db.prepare(
+    'SELECT id, name, artist, folder, file, image FROM tracks WHERE item_id = ? ORDER BY position',
+  );
   app.get('/api/song.php', async (req) => {
     const { post } = parse(postQuery, req.query);
     if (!itemExists(db, post)) throw new HttpError(404, 'Article introuvable');
@@ -178,12 +202,20 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/suppot.php', async (req) => {
     const { post } = parse(postQuery, req.query);
     if (!itemExists(db, post)) throw new HttpError(404, 'Article introuvable');
-    const rows = supporters.all(post) as { amount: number; name: string | null; email: string | null; picture: string | null }[];
+    const rows = supporters.all(post) as {
+      amount: number;
+      name: string | null;
+      email: string | null;
+      picture: string | null;
+    }[];
     // A deleted account leaves its support without "details"; the app shows its own placeholders.
     return rows.map((r) =>
       r.name === null
         ? { amount: r.amount }
-        : { amount: r.amount, details: { name: r.name, email: maskEmail(r.email ?? ''), picture: r.picture ?? 'user.jpeg' } },
+        : {
+            amount: r.amount,
+            details: { name: r.name, email: maskEmail(r.email ?? ''), picture: r.picture ?? 'user.jpeg' },
+          },
     );
   });
 
@@ -205,19 +237,26 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
 
   const sponsors = db.prepare('SELECT logo_url, titres, entreprise, liens FROM sponsors ORDER BY id');
   app.get('/api/sponsor.php', async () =>
-    (sponsors.all() as { logo_url: string; titres: string; entreprise: string; liens: string }[]).map((s) => ({
-      ...s,
-      logo_url: s.logo_url === '' ? '' : imageUrl(config, s.logo_url),
-    })),
+    (sponsors.all() as { logo_url: string; titres: string; entreprise: string; liens: string }[]).map(
+      (s) => ({
+        ...s,
+        logo_url: s.logo_url === '' ? '' : imageUrl(config, s.logo_url),
+      }),
+    ),
   );
 
   const latestVersion = db.prepare(
     'SELECT version_name, is_mandatory, release_notes FROM app_versions ORDER BY released_at DESC, id DESC LIMIT 1',
   );
   app.get('/api/newversions.php', async () => {
-    const v = latestVersion.get() as { version_name: string; is_mandatory: number; release_notes: string } | undefined;
+    const v = latestVersion.get() as
+      { version_name: string; is_mandatory: number; release_notes: string } | undefined;
     if (!v) throw new HttpError(404, 'Aucune version publiée');
-    return { version_name: v.version_name, is_mandatory: v.is_mandatory === 1, release_notes: v.release_notes };
+    return {
+      version_name: v.version_name,
+      is_mandatory: v.is_mandatory === 1,
+      release_notes: v.release_notes,
+    };
   });
 }
 

@@ -123,22 +123,26 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
       .code(status)
       .type('text/html; charset=utf-8')
       .send(
-        page(
-          'Paiement impossible',
-          `<h1>Paiement impossible</h1><p>${escapeHtml(message)}</p>`,
-          { source: 'sorivo-checkout', status: 'ERROR', message },
-        ),
+        page('Paiement impossible', `<h1>Paiement impossible</h1><p>${escapeHtml(message)}</p>`, {
+          source: 'sorivo-checkout',
+          status: 'ERROR',
+          message,
+        }),
       );
 
   /** Finds the attempt the page is about, or says why it cannot be paid. */
-  type Checked = { error: string; status: number } | { row: { amount: number; status: string; titres: string } };
+  type Checked =
+    { error: string; status: number } | { row: { amount: number; status: string; titres: string } };
   const check = (q: { transaction_id: string; amount: string; site_id: string }): Checked => {
-    if (q.site_id !== config.cinetpay.siteId) return { error: 'Identifiant de site inconnu', status: 403 }
-    const row = pending.get(q.transaction_id) as { amount: number; status: string; titres: string } | undefined;
-    if (!row) return { error: 'Transaction inconnue : elle doit être enregistrée avant le paiement', status: 404 }
-    if (String(row.amount) !== q.amount) return { error: 'Montant différent de celui enregistré', status: 409 }
-    if (row.status !== 'pending') return { error: 'Cette transaction est déjà réglée', status: 409 }
-    return { row }
+    if (q.site_id !== config.cinetpay.siteId) return { error: 'Identifiant de site inconnu', status: 403 };
+    const row = pending.get(q.transaction_id) as
+      { amount: number; status: string; titres: string } | undefined;
+    if (!row)
+      return { error: 'Transaction inconnue : elle doit être enregistrée avant le paiement', status: 404 };
+    if (String(row.amount) !== q.amount)
+      return { error: 'Montant différent de celui enregistré', status: 409 };
+    if (row.status !== 'pending') return { error: 'Cette transaction est déjà réglée', status: 409 };
+    return { row };
   };
 
   app.get('/checkout/pay', async (req, reply) => {
@@ -175,7 +179,10 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
     const answer = await app.inject({
       method: 'POST',
       url: '/notify.php',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-token': signNotification(config.cinetpay.secret, notification) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        'x-token': signNotification(config.cinetpay.secret, notification),
+      },
       payload: new URLSearchParams(notification).toString(),
     });
     if (answer.statusCode !== 200) {

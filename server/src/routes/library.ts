@@ -1,7 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { requireSelf } from '../auth.ts';
-import { type Context, type ItemRow, idText, imageUrl, itemExists, itemJson, itemSelect, postQuery } from '../context.ts';
+import {
+  type Context,
+  type ItemRow,
+  idText,
+  imageUrl,
+  itemExists,
+  itemJson,
+  itemSelect,
+  postQuery,
+} from '../context.ts';
 import { HttpError, parse } from '../http.ts';
 
 const favoriteBody = z.object({ user_id: idText, product_id: idText });

@@ -29,7 +29,14 @@ const notificationBody = z.object({
 export type Notification = z.infer<typeof notificationBody>;
 
 /** The fields a notification's x-token covers, in this order. */
-const signedFields = ['cpm_site_id', 'cpm_trans_id', 'cpm_trans_date', 'cpm_amount', 'cpm_currency', 'cpm_result'] as const;
+const signedFields = [
+  'cpm_site_id',
+  'cpm_trans_id',
+  'cpm_trans_date',
+  'cpm_amount',
+  'cpm_currency',
+  'cpm_result',
+] as const;
 
 export function signNotification(secret: string, n: Notification): string {
   const text = signedFields.map((f) => n[f]).join('');
@@ -52,23 +59,34 @@ interface AttemptRow {
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config } = ctx;
-  const byTransaction = db.prepare('SELECT id, kind, user_id, item_id, amount, status FROM payments WHERE transaction_id = ?');
+  const byTransaction = db.prepare(
+    'SELECT id, kind, user_id, item_id, amount, status FROM payments WHERE transaction_id = ?',
+  );
   const item = db.prepare('SELECT id, prix, category_pay FROM items WHERE id = ?');
   const owned = db.prepare(
     "SELECT 1 FROM payments WHERE user_id = ? AND item_id = ? AND kind = 'purchase' AND status = 'accepted'",
   );
-  const insert = db.prepare('INSERT INTO payments (kind, transaction_id, user_id, item_id, amount) VALUES (?, ?, ?, ?, ?)');
-  const reopen = db.prepare("UPDATE payments SET status = 'pending', settled_at = NULL, created_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?");
+  const insert = db.prepare(
+    'INSERT INTO payments (kind, transaction_id, user_id, item_id, amount) VALUES (?, ?, ?, ?, ?)',
+  );
+  const reopen = db.prepare(
+    "UPDATE payments SET status = 'pending', settled_at = NULL, created_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?",
+  );
 
   /**
    * Records a pending attempt. The app reuses one transaction number for every attempt
    * made from the same page, so a repeat of the same attempt is accepted as it stands,
    * and a refused one may be tried again; a settled or foreign number is refused.
    */
-  const recordAttempt = (kind: 'purchase' | 'support', body: unknown, req: Parameters<typeof requireSelf>[1]) => {
+  const recordAttempt = (
+    kind: 'purchase' | 'support',
+    body: unknown,
+    req: Parameters<typeof requireSelf>[1],
+  ) => {
     const attempt = parse(attemptBody, body);
     requireSelf(db, req, attempt.user_id);
-    const target = item.get(attempt.product_id) as { id: number; prix: number; category_pay: string } | undefined;
+    const target = item.get(attempt.product_id) as
+      { id: number; prix: number; category_pay: string } | undefined;
     if (!target) throw new HttpError(404, 'Article introuvable');
     if (kind === 'purchase') {
       if (target.category_pay === 'gratuit') throw new HttpError(400, 'Cet article est gratuit');
@@ -115,7 +133,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     if (n.cpm_currency !== 'XOF') throw new HttpError(400, 'Devise non prise en charge');
     const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
     if (!attempt) throw new HttpError(404, 'Transaction inconnue');
-    if (attempt.amount !== Number(n.cpm_amount)) throw new HttpError(409, 'Montant différent de celui enregistré');
+    if (attempt.amount !== Number(n.cpm_amount))
+      throw new HttpError(409, 'Montant différent de celui enregistré');
     const outcome = n.cpm_result === '00' ? 'accepted' : 'refused';
     if (attempt.status === 'pending') {
       settle.run(outcome, attempt.id);

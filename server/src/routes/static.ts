@@ -49,7 +49,12 @@ function resolveInside(root: string, name: string): string {
   return file;
 }
 
-async function sendFile(req: FastifyRequest, reply: FastifyReply, root: string, name: string): Promise<FastifyReply> {
+async function sendFile(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  root: string,
+  name: string,
+): Promise<FastifyReply> {
   const file = resolveInside(root, name);
   let stat: fs.Stats;
   try {
