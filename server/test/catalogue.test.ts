@@ -96,18 +96,17 @@ describe('catalogue lists', () => {
   });
 
   it('lists recent supports with the item and the supporter', async () => {
-    const rows =
-      await get<
-        {
-          id: number;
-          amount: number;
-          titres: string;
-          images: string;
-          category_pay: string;
-          category: string;
-          user: { name: string; picture: string };
-        }[]
-      >('/api/totalsoute.php');
+    const rows = await get<
+      {
+        id: number;
+        amount: number;
+        titres: string;
+        images: string;
+        category_pay: string;
+        category: string;
+        user: { name: string; picture: string };
+      }[]
+    >('/api/totalsoute.php');
     assert.ok(rows.length > 0);
     for (const r of rows) {
       assert.ok(Number.isInteger(r.id));
