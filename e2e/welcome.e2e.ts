@@ -17,7 +17,7 @@ describe('first start', () => {
   it('shows the splash, then the welcome page with its three ways on', async () => {
     const page = await newPhonePage(browser);
     await page.goto(WEB_URL);
-    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('splash').filter({ visible: true }).first().waitFor();
     await screenshot(page, 'splash');
     await page.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
     for (const label of ['INSCRIPTIONS', 'CONNEXION', 'EXPLORER LA MUSIQUE']) {
@@ -35,9 +35,9 @@ describe('first start', () => {
       localStorage.setItem('_auth_uid_', JSON.stringify('1'));
     });
     await page.goto(`${WEB_URL}/profil`);
-    await page.getByTestId('splash').waitFor();
-    await page.getByTestId('nav-bar-page').waitFor({ timeout: 10_000 });
-    const profil = page.getByRole('tab', { name: 'Profil' });
+    await page.getByTestId('splash').filter({ visible: true }).first().waitFor();
+    await page.getByTestId('nav-bar-page').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    const profil = page.getByRole('tab', { name: 'Profil' }).filter({ visible: true });
     await expectSelected(profil);
     await screenshot(page, 'profil-tab');
     await page.context().close();
@@ -56,7 +56,7 @@ describe('first start', () => {
   it('opens a parameter route straight from its address', async () => {
     const page = await newPhonePage(browser);
     await page.goto(`${WEB_URL}/player?achatss=42`);
-    await page.getByTestId('splash').waitFor();
+    await page.getByTestId('splash').filter({ visible: true }).first().waitFor();
     await page.getByText(/achatss: 42/).waitFor({ timeout: 10_000 });
     await page.context().close();
   });

@@ -39,15 +39,15 @@ export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
       <View style={styles.body}>
         <Page key={currentPageName} />
       </View>
-      <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+      <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {TAB_NAMES.map((name) => {
           const selected = name === currentPageName;
           const tab = TABS[name];
           return (
             <Pressable
               key={name}
-              accessibilityRole="tab"
-              accessibilityState={{ selected }}
+              role="tab"
+              aria-selected={selected}
               accessibilityLabel={tab.label}
               testID={`tab-${name}`}
               style={styles.item}
