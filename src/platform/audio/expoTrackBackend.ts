@@ -1,0 +1,195 @@
+import {
+  createAudioPlayer,
+  type AudioMetadata,
+  type AudioMode,
+  type AudioPlayer,
+  type AudioStatus,
+} from 'expo-audio';
+
+import type { TrackBackend, TrackEvent } from './TrackBackend';
+import type { AudioSource } from './types';
+
+/** How a platform's player tells its state; Android and the browser differ. */
+export interface PlayerReadings {
+  /** The player really plays (not merely waiting for data). */
+  playing(status: AudioStatus, player: AudioPlayer): boolean;
+  /** The loaded source can play. */
+  loaded(status: AudioStatus, player: AudioPlayer): boolean;
+}
+
+export interface ExpoTrackBackendOptions {
+  readings: PlayerReadings;
+  now?: () => number;
+}
+
+/** Playback goes on in the background; the rest are expo-audio's defaults. */
+export const BACKGROUND_AUDIO_MODE: AudioMode = {
+  shouldPlayInBackground: true,
+  playsInSilentMode: true,
+  // Lock-screen controls need exclusive audio focus.
+  interruptionMode: 'doNotMix',
+  allowsRecording: false,
+  shouldRouteThroughEarpiece: false,
+};
+
+// Status updates still in flight after our own command describe the old state; a
+// play/pause report counts as the platform's own only after this long.
+const QUIET_MS = 1_000;
+const UPDATE_INTERVAL_MS = 250;
+
+// The system shows one media notification, so only one player at a time owns it.
+let lockScreenOwner: ExpoTrackBackend | null = null;
+
+function metadataOf(source: AudioSource | null): AudioMetadata {
+  const tag = source?.tag;
+  const metadata: AudioMetadata = {};
+  if (tag?.title) metadata.title = tag.title;
+  if (tag?.artist) metadata.artist = tag.artist;
+  if (tag?.artUri) metadata.artworkUrl = tag.artUri;
+  return metadata;
+}
+
+const isLocalFile = (uri: string) => !/^https?:/i.test(uri);
+
+/** One expo-audio `AudioPlayer`, whose source is replaced for each track. */
+export class ExpoTrackBackend implements TrackBackend {
+  private readonly player: AudioPlayer;
+  private readonly listeners = new Set<(event: TrackEvent) => void>();
+  private readonly subscription: { remove(): void };
+  private readonly readings: PlayerReadings;
+  private readonly now: () => number;
+  private source: AudioSource | null = null;
+  private intended = false;
+  private quietUntil = 0;
+  private ready = false;
+  private buffering = false;
+  private finished = false;
+  private failed = false;
+  private durationMs: number | null = null;
+  private positionMs = -1;
+  private bufferedMs = -1;
+
+  constructor(options: ExpoTrackBackendOptions) {
+    this.readings = options.readings;
+    this.now = options.now ?? Date.now;
+    this.player = createAudioPlayer(null, { updateInterval: UPDATE_INTERVAL_MS });
+    this.subscription = this.player.addListener('playbackStatusUpdate', (status) => this.onStatus(status));
+  }
+
+  load(source: AudioSource, startMs: number): void {
+    this.source = source;
+    this.ready = false;
+    this.buffering = false;
+    this.finished = false;
+    this.failed = false;
+    this.durationMs = null;
+    this.positionMs = -1;
+    this.bufferedMs = -1;
+    this.hush();
+    this.player.replace({ uri: source.uri });
+    if (startMs > 0) void this.player.seekTo(startMs / 1000);
+    if (lockScreenOwner === this) this.player.updateLockScreenMetadata(metadataOf(source));
+  }
+
+  play(): void {
+    this.intended = true;
+    this.hush();
+    this.claimLockScreen();
+    this.player.play();
+  }
+
+  pause(): void {
+    this.intended = false;
+    this.hush();
+    this.player.pause();
+  }
+
+  seek(positionMs: number): void {
+    this.finished = false;
+    this.hush();
+    void this.player.seekTo(positionMs / 1000);
+  }
+
+  dispose(): void {
+    this.subscription.remove();
+    this.listeners.clear();
+    if (lockScreenOwner === this) {
+      this.player.clearLockScreenControls();
+      lockScreenOwner = null;
+    }
+    this.player.pause();
+    this.player.remove();
+  }
+
+  subscribe(listener: (event: TrackEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  }
+
+  private hush(): void {
+    this.quietUntil = this.now() + QUIET_MS;
+  }
+
+  private claimLockScreen(): void {
+    if (lockScreenOwner === this) return;
+    lockScreenOwner?.player.setActiveForLockScreen(false);
+    lockScreenOwner = this;
+    this.player.setActiveForLockScreen(true, metadataOf(this.source));
+  }
+
+  private emit(event: TrackEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  private onStatus(status: AudioStatus): void {
+    if (!this.source || this.failed) return;
+    if (status.error) {
+      this.failed = true;
+      this.emit({ type: 'error', message: status.error });
+      return;
+    }
+
+    const durationMs = status.duration > 0 ? Math.round(status.duration * 1000) : null;
+    if (durationMs !== this.durationMs) {
+      this.durationMs = durationMs;
+      this.emit({ type: 'duration', durationMs });
+    }
+    if (!this.ready && this.readings.loaded(status, this.player)) {
+      this.ready = true;
+      this.emit({ type: 'ready' });
+    }
+    if (this.ready && status.isBuffering !== this.buffering) {
+      this.buffering = status.isBuffering;
+      this.emit({ type: 'buffering', buffering: status.isBuffering });
+    }
+    const positionMs = Math.round(status.currentTime * 1000);
+    if (positionMs !== this.positionMs) {
+      this.positionMs = positionMs;
+      this.emit({ type: 'position', positionMs });
+    }
+    // expo-audio does not expose buffered ranges: a local file is all there, a stream
+    // counts as buffered up to where it plays.
+    const bufferedMs = isLocalFile(this.source.uri) ? (durationMs ?? 0) : positionMs;
+    if (bufferedMs !== this.bufferedMs) {
+      this.bufferedMs = bufferedMs;
+      this.emit({ type: 'buffered', bufferedMs });
+    }
+
+    if (status.didJustFinish) {
+      // Browsers report the end on several events; the engine must hear it once.
+      if (!this.finished) {
+        this.finished = true;
+        this.emit({ type: 'didJustFinish' });
+      }
+      return;
+    }
+    if (this.finished || !this.ready || status.isBuffering || this.now() < this.quietUntil) return;
+    const playing = this.readings.playing(status, this.player);
+    if (playing !== this.intended) {
+      this.intended = playing;
+      this.emit({ type: 'playingChanged', playing });
+    }
+  }
+}

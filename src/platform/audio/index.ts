@@ -1,0 +1,37 @@
+import { setAudioModeAsync } from 'expo-audio';
+import notifee, { AndroidImportance } from 'react-native-notify-kit';
+
+import { BACKGROUND_AUDIO_MODE, ExpoTrackBackend, type PlayerReadings } from './expoTrackBackend';
+import { PlaylistEngine } from './PlaylistEngine';
+import type { AudioEngineFactory, BackgroundAudioOptions } from './types';
+
+export * from './types';
+
+// On Android the status carries the player's own view, which already holds through
+// buffering; the player's properties lag behind it.
+const readings: PlayerReadings = {
+  playing: (status) => status.playing,
+  loaded: (status) => status.isLoaded,
+};
+
+export const createAudioEngine: AudioEngineFactory = (options) =>
+  new PlaylistEngine(new ExpoTrackBackend({ readings }), options);
+
+// expo-audio 56 posts its media notification on this fixed channel (it takes no channel
+// id of ours) and creates it only when missing, so creating it first gives it our name.
+const EXPO_AUDIO_CHANNEL_ID = 'expo_audio_channel';
+
+let started: Promise<void> | null = null;
+
+/** Once at start-up: keep playing in the background, behind the media notification. */
+export function initBackgroundAudio(options: BackgroundAudioOptions): Promise<void> {
+  started ??= Promise.all([
+    setAudioModeAsync(BACKGROUND_AUDIO_MODE),
+    notifee.createChannel({
+      id: EXPO_AUDIO_CHANNEL_ID,
+      name: options.channelName,
+      importance: AndroidImportance.LOW,
+    }),
+  ]).then(() => undefined);
+  return started;
+}
