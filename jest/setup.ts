@@ -27,3 +27,6 @@ jest.mock('@/platform/fonts', () => jest.requireActual('@/platform/fonts/fake'))
 
 // The debug log stays out of test output; tests that read it spy on console.log.
 jest.spyOn(console, 'log').mockImplementation(() => {});
+jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications/fake'));
+jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents/fake'));
+jest.mock('@/platform/review', () => jest.requireActual('@/platform/review/fake'));

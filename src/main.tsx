@@ -12,6 +12,7 @@ import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, type ExtraScreen, FlowRouterView } from '@/flow/nav/nav';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { NotificationService } from '@/notifications/NotificationService';
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { useBundledFonts } from '@/platform/fonts';
 import { MessagesHost } from '@/platform/messages';
@@ -25,6 +26,11 @@ const extraScreens: ExtraScreen[] = [
     name: EXTRA_SCREENS.musicExplorer,
     path: '/explorer',
     component: () => <RoutePlaceholder route="MusicExplorer" />,
+  },
+  {
+    name: EXTRA_SCREENS.musicList,
+    path: '/musicList',
+    component: () => <RoutePlaceholder route="MusicListPage" />,
   },
 ];
 
@@ -70,6 +76,8 @@ export function MyApp() {
 export async function bootstrap(): Promise<void> {
   await FlowTheme.initialize();
   await authManager.initialize();
+  // Not awaited: the root shows while the notifications get ready.
+  void new NotificationService().initNotification();
 }
 
 export function main(): void {

@@ -34,4 +34,4 @@ export const TAB_NAMES = ['HomePage', 'rechercher', 'bibliotheque', 'profil'] as
 export type TabName = (typeof TAB_NAMES)[number];
 
 /** Pages reached by a plain push, outside the named routes. */
-export const EXTRA_SCREENS = { musicExplorer: 'MusicExplorer' } as const;
+export const EXTRA_SCREENS = { musicExplorer: 'MusicExplorer', musicList: 'MusicListPage' } as const;

@@ -1,0 +1,36 @@
+/** One entry at the top level of the documents directory. */
+export interface DocumentEntry {
+  name: string;
+  kind: 'file' | 'directory';
+}
+
+/**
+ * The app's private documents directory, where downloaded songs are kept.
+ * Names are single path segments: no folder part, never "." or "..".
+ */
+export interface DocumentsDirectory {
+  /** Where the directory is: a file address on the phone, a label in the browser. */
+  readonly path: string;
+  /** The entries directly inside the directory, not those of its sub-folders. */
+  list(): Promise<DocumentEntry[]>;
+  /** True when a plain file of that name exists. */
+  exists(name: string): Promise<boolean>;
+  /** The file's size in bytes, or null when there is no such file. */
+  size(name: string): Promise<number | null>;
+  /** Creates or replaces the file with `data`. */
+  write(name: string, data: Uint8Array | string): Promise<void>;
+  /** Adds `data` at the end of the file, creating it when absent. */
+  append(name: string, data: Uint8Array | string): Promise<void>;
+  /** Removes the plain file; fails when it does not exist or cannot be removed. */
+  delete(name: string): Promise<void>;
+  /** An address a player can open, or null when there is no such file. */
+  fileUri(name: string): Promise<string | null>;
+}
+
+/** Rejects names that would leave the directory or reach into a sub-folder. */
+export function checkDocumentName(name: string): string {
+  if (name === '' || name === '.' || name === '..' || /[/\\\u0000]/.test(name)) {
+    throw new Error(`Invalid document name: ${JSON.stringify(name)}`);
+  }
+  return name;
+}

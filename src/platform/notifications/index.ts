@@ -1,0 +1,79 @@
+import notifee, { AndroidImportance, type AndroidChannel, type Notification } from 'react-native-notify-kit';
+
+import type { LocalNotifications, NotificationChannel, NotificationImportance } from './types';
+
+export type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationImportance,
+} from './types';
+
+// Android has no level above HIGH for apps: "max" maps onto it.
+const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
+  max: AndroidImportance.HIGH,
+  high: AndroidImportance.HIGH,
+  default: AndroidImportance.DEFAULT,
+  low: AndroidImportance.LOW,
+  min: AndroidImportance.MIN,
+};
+
+/** "@mipmap/ic_launcher" names the resource; the library wants its bare name. */
+function resourceName(icon: string): string {
+  return icon.replace(/^@[a-z]+\//, '');
+}
+
+function toAndroidChannel(channel: NotificationChannel): AndroidChannel {
+  return {
+    id: channel.id,
+    name: channel.name,
+    description: channel.description,
+    importance: IMPORTANCE[channel.importance],
+    sound: channel.sound ? 'default' : undefined,
+    vibration: channel.vibration,
+    lights: channel.lights,
+    badge: channel.badge,
+  };
+}
+
+let smallIcon = 'ic_launcher';
+// Channel settings are fixed once created; create each (id, name) pair once per run.
+const createdChannels = new Set<string>();
+
+async function ensureChannel(channel: NotificationChannel): Promise<void> {
+  const key = `${channel.id}\u0000${channel.name}`;
+  if (createdChannels.has(key)) return;
+  await notifee.createChannel(toAndroidChannel(channel));
+  createdChannels.add(key);
+}
+
+export const localNotifications: LocalNotifications = {
+  async initialize({ defaultIcon }) {
+    smallIcon = resourceName(defaultIcon);
+  },
+  async createChannel(channel) {
+    createdChannels.delete(`${channel.id}\u0000${channel.name}`);
+    await ensureChannel(channel);
+  },
+  async show(notification) {
+    await ensureChannel(notification.channel);
+    const native: Notification = {
+      id: String(notification.id),
+      title: notification.title,
+      body: notification.body,
+      android: {
+        channelId: notification.channel.id,
+        smallIcon,
+        importance: IMPORTANCE[notification.importance],
+        color: notification.color,
+        autoCancel: notification.autoCancel,
+        showTimestamp: notification.showTimestamp,
+        progress: notification.progress,
+        // Progress updates replace the notification without ringing again.
+        onlyAlertOnce: notification.progress !== undefined,
+        pressAction: { id: 'default' },
+      },
+    };
+    await notifee.displayNotification(native);
+  },
+};

@@ -1,0 +1,43 @@
+/** How strongly a channel or a notification asks for attention. */
+export type NotificationImportance = 'max' | 'high' | 'default' | 'low' | 'min';
+
+/** A notification channel: the settings the user can change per kind of notification. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description?: string;
+  importance: NotificationImportance;
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  badge: boolean;
+}
+
+/** One local notification; a later one with the same id replaces it. */
+export interface LocalNotification {
+  id: number;
+  /** Created on first use when it does not exist yet. */
+  channel: NotificationChannel;
+  title: string;
+  body: string;
+  importance: NotificationImportance;
+  priority: 'default' | 'high';
+  sound: boolean;
+  vibration: boolean;
+  lights: boolean;
+  /** Accent colour, "#RRGGBB". */
+  color?: string;
+  /** Dismissed when tapped. */
+  autoCancel: boolean;
+  showTimestamp: boolean;
+  progress?: { max: number; current: number };
+}
+
+export interface LocalNotifications {
+  /** Prepares the facility; tapping a notification only opens the app. */
+  initialize(options: { defaultIcon: string }): Promise<void>;
+  /** Creates the channel, or updates its name and description. */
+  createChannel(channel: NotificationChannel): Promise<void>;
+  /** Shows the notification, replacing the one with the same id. */
+  show(notification: LocalNotification): Promise<void>;
+}
