@@ -30,3 +30,4 @@ jest.spyOn(console, 'log').mockImplementation(() => {});
 jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notifications/fake'));
 jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents/fake'));
 jest.mock('@/platform/review', () => jest.requireActual('@/platform/review/fake'));
+jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
