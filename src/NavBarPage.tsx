@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
+import { BibliothequeWidget } from '@/pages/bibliotheque/BibliothequeWidget';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -18,7 +19,7 @@ const TABS: Record<TabName, { label: string; icon: IconName; page: () => ReactEl
   bibliotheque: {
     label: 'Bibliothèque',
     icon: 'musical-notes-outline',
-    page: () => <RoutePlaceholder route="bibliotheque" tab />,
+    page: () => <BibliothequeWidget />,
   },
   profil: { label: 'Profil', icon: 'person-outline', page: () => <RoutePlaceholder route="profil" tab /> },
 };
