@@ -1,0 +1,126 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { countPlay } from '@/backend/api_requests/directCalls';
+import { downloadSong, fileExists } from '@/downloads/downloadSong';
+import { createAudioEngine, type AudioEngine } from '@/platform/audio';
+import type { FakeTrackBackend } from '@/platform/audio/FakeTrackBackend';
+import { messages } from '@/platform/messages/fake';
+
+import { AudioPlayerScreen } from './AudioPlayerScreen';
+
+const backends: FakeTrackBackend[] = [];
+jest.mock('@/platform/audio', () => {
+  const { PlaylistEngine } = jest.requireActual('@/platform/audio/PlaylistEngine');
+  const { FakeTrackBackend: Backend } = jest.requireActual('@/platform/audio/FakeTrackBackend');
+  return {
+    ...jest.requireActual('@/platform/audio/types'),
+    createAudioEngine: jest.fn(() => {
+      const backend = new Backend({ defaultDurationMs: 5_000 });
+      backends.push(backend);
+      return new PlaylistEngine(backend);
+    }),
+  };
+});
+jest.mock('@/backend/api_requests/directCalls', () => ({ countPlay: jest.fn(async () => 200) }));
+jest.mock('@/downloads/downloadSong', () => ({
+  downloadSong: jest.fn(async () => '/docs/chanson.mp3'),
+  fileExists: jest.fn(async () => false),
+}));
+
+function engine(): AudioEngine {
+  const results = (createAudioEngine as jest.Mock).mock.results;
+  return results[results.length - 1].value as AudioEngine;
+}
+
+async function showSong() {
+  render(
+    <AudioPlayerScreen
+      songUrl="https://b.test/songs/chanson.mp3"
+      imageUrl="https://b.test/images/c.jpg"
+      artist="Awa"
+      title="Chanson"
+      songId="42"
+    />,
+  );
+  await act(async () => {});
+}
+
+describe('AudioPlayerScreen', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    backends.length = 0;
+    messages.shown.length = 0;
+  });
+
+  it('installs the one song without playing, looping all', async () => {
+    await showSong();
+    expect(engine().sources).toEqual([
+      {
+        uri: 'https://b.test/songs/chanson.mp3',
+        tag: { id: '42', title: 'Chanson', artist: 'Awa', artUri: 'https://b.test/images/c.jpg' },
+      },
+    ]);
+    expect(engine().playing).toBe(false);
+    expect(engine().loopModeStream.value).toBe('all');
+  });
+
+  it('counts one play per press of Play, none while it loops by itself', async () => {
+    await showSong();
+    for (let press = 0; press < 3; press += 1) {
+      fireEvent.press(screen.getByLabelText('Play'));
+      await act(async () => {});
+      expect(engine().playing).toBe(true);
+      fireEvent.press(screen.getByLabelText('Pause'));
+    }
+    expect(countPlay).toHaveBeenCalledTimes(3);
+    expect(countPlay).toHaveBeenCalledWith(42);
+
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(async () => {});
+    expect(countPlay).toHaveBeenCalledTimes(4);
+    // Three whole loops of the 5-second song.
+    await act(async () => backends[backends.length - 1].advance(15_500));
+    expect(engine().playing).toBe(true);
+    expect(countPlay).toHaveBeenCalledTimes(4);
+  });
+
+  it('starts playback even when the play counter fails', async () => {
+    (countPlay as jest.Mock).mockRejectedValueOnce(new Error('offline'));
+    await showSong();
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(async () => {});
+    expect(engine().playing).toBe(true);
+  });
+
+  it('downloads once asked and shows the download as done', async () => {
+    await showSong();
+    const button = () => screen.getByLabelText('Télécharger');
+    expect(button().props.accessibilityState.checked).toBe(false);
+    fireEvent.press(button());
+    await act(async () => {});
+    expect(messages.shown).toContainEqual({ kind: 'toast', text: 'En attente de téléchargement...' });
+    expect(downloadSong).toHaveBeenCalledWith({
+      url: 'https://b.test/songs/chanson.mp3',
+      fallbackName: 'Chanson',
+    });
+    expect(button().props.accessibilityState.checked).toBe(true);
+  });
+
+  it('does nothing on download when the file is already there', async () => {
+    (fileExists as jest.Mock).mockResolvedValue(true);
+    await showSong();
+    expect(screen.getByLabelText('Télécharger').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByLabelText('Télécharger'));
+    await act(async () => {});
+    expect(downloadSong).not.toHaveBeenCalled();
+    (fileExists as jest.Mock).mockResolvedValue(false);
+  });
+
+  it('stops the song when the page closes', async () => {
+    await showSong();
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(async () => {});
+    screen.unmount();
+    expect(backends[0].disposed).toBe(true);
+  });
+});

@@ -1,0 +1,147 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { countPlay } from '@/backend/api_requests/directCalls';
+import { downloadSong, fileExists } from '@/downloads/downloadSong';
+import { debugLog } from '@/flow/debugLog';
+import { useStream } from '@/flow/useStream';
+import { createAudioEngine, type AudioEngine } from '@/platform/audio';
+import { messages } from '@/platform/messages';
+
+import { ControlIcon } from './ControlIcon';
+import { LoopButton } from './LoopButton';
+import { positionDataStream } from './positionDataStream';
+import { SeekBar } from './SeekBar';
+
+const RED = '#FF0000';
+
+export interface AudioPlayerScreenProps {
+  songUrl: string;
+  imageUrl: string;
+  artist: string;
+  title: string;
+  songId: string;
+}
+
+/** One song: a seek bar over a control row; nothing plays until the user presses Play. */
+export function AudioPlayerScreen({ songUrl, imageUrl, artist, title, songId }: AudioPlayerScreenProps) {
+  const [engine] = useState(() => createAudioEngine());
+  // Loaded once, with the song the page first rendered: later renders keep the player as it is.
+  const [source] = useState(() => ({ uri: songUrl, tag: { id: songId, title, artist, artUri: imageUrl } }));
+
+  useEffect(() => {
+    engine.setLoopMode('all');
+    engine.setPlaylist([source]).catch((error: unknown) => debugLog('Song loading failed:', error));
+    return () => engine.dispose();
+  }, [engine, source]);
+
+  const stream = useMemo(() => positionDataStream(engine), [engine]);
+  const data = useStream(stream);
+
+  return (
+    <View style={styles.frame} testID="audio-player-screen">
+      <SeekBar data={data} color={RED} onSeek={(ms) => engine.seek(ms)} testID="song-seek-bar" />
+      <Controls engine={engine} songUrl={source.uri} title={source.tag.title} songId={source.tag.id} />
+    </View>
+  );
+}
+
+/** Counts one play of the song; the outcome is only logged. */
+async function _countPlay(songId: string): Promise<void> {
+  try {
+    const id = Number(songId);
+    if (!Number.isInteger(id)) throw new Error(`not a song id: ${songId}`);
+    debugLog('API Response: ', await countPlay(id));
+  } catch (error) {
+    debugLog('Error making API call to increment play counter: ', error);
+  }
+}
+
+function Controls({
+  engine,
+  songUrl,
+  title,
+  songId,
+}: {
+  engine: AudioEngine;
+  songUrl: string;
+  title: string;
+  songId: string;
+}) {
+  const state = useStream(engine.playerStateStream);
+  const [isDownloaded, setIsDownloaded] = useState(false);
+  const [present, setPresent] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    fileExists(title).then(
+      (exists) => live && setPresent(exists),
+      () => live && setPresent(false),
+    );
+    return () => {
+      live = false;
+    };
+  }, [title]);
+
+  const download = async () => {
+    if (await fileExists(title)) return;
+    messages.toast('En attente de téléchargement...');
+    downloadSong({ url: songUrl, fallbackName: title })
+      .then((path) => path !== '' && setIsDownloaded(true))
+      .catch((error: unknown) => debugLog('Download failed:', error));
+  };
+
+  let playPause;
+  if (!state.playing) {
+    playPause = (
+      <ControlIcon
+        label="Play"
+        name="play-arrow"
+        size={64}
+        color={RED}
+        onPress={async () => {
+          await _countPlay(songId);
+          engine.play();
+        }}
+      />
+    );
+  } else if (state.processingState === 'completed') {
+    playPause = (
+      <View style={styles.control} accessibilityLabel="Terminé">
+        <MaterialIcons name="play-arrow" size={64} color={RED} />
+      </View>
+    );
+  } else {
+    playPause = (
+      <ControlIcon label="Pause" name="pause" size={64} color={RED} onPress={() => engine.pause()} />
+    );
+  }
+
+  const done = isDownloaded || present;
+  return (
+    <View style={styles.controls}>
+      <LoopButton engine={engine} activeColor={RED} />
+      <ControlIcon label="Précédent" name="skip-previous" size={45} onPress={() => engine.seekToPrevious()} />
+      {playPause}
+      <ControlIcon label="Suivant" name="skip-next" size={45} onPress={() => engine.seekToNext()} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Télécharger"
+        accessibilityState={{ checked: done }}
+        onPress={() => {
+          download().catch((error: unknown) => debugLog('Download failed:', error));
+        }}
+        style={styles.control}
+      >
+        <MaterialIcons name={done ? 'download-done' : 'download'} size={30} color={done ? RED : '#FFFFFF'} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { height: 150, justifyContent: 'center', backgroundColor: '#000000' },
+  controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
+  control: { padding: 4 },
+});

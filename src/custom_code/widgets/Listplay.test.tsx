@@ -1,0 +1,164 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import DraggableFlatList from 'react-native-draggable-flatlist';
+
+import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
+import { downloadSong } from '@/downloads/downloadSong';
+import { createAudioEngine, type AudioEngine } from '@/platform/audio';
+import { messages } from '@/platform/messages/fake';
+
+import { Listplay, trackSource } from './Listplay';
+
+// The draggable list animates with Reanimated, which needs its native part; its mocks stand in.
+jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+jest.mock('@/platform/audio', () => {
+  const { PlaylistEngine } = jest.requireActual('@/platform/audio/PlaylistEngine');
+  const { FakeTrackBackend } = jest.requireActual('@/platform/audio/FakeTrackBackend');
+  return {
+    ...jest.requireActual('@/platform/audio/types'),
+    createAudioEngine: jest.fn(() => new PlaylistEngine(new FakeTrackBackend())),
+    initBackgroundAudio: jest.fn(async () => {}),
+  };
+});
+jest.mock('@/backend/api_requests/directCalls', () => ({
+  fetchMusicList: jest.fn(),
+  updatePlayCount: jest.fn(async () => 200),
+}));
+jest.mock('@/downloads/downloadSong', () => ({
+  downloadSong: jest.fn(async () => '/docs/track.mp3'),
+  fileExists: jest.fn(async () => false),
+}));
+
+// Under the mocks the swipe's gesture callbacks are not marked as worklets, which the
+// gesture handler reports on every row; the deprecation notice comes from the list itself.
+const realError = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).includes('callbacks in the gesture are worklets')) realError(...args);
+});
+jest.spyOn(console, 'warn').mockImplementation(() => {});
+
+const rows = ['A', 'B', 'C', 'D', 'E'].map((name, i) => ({
+  id: i + 1,
+  name,
+  artist: `Artiste ${name}`,
+  files: 'songs',
+  upload: `${name.toLowerCase()}.mp3`,
+  images: `${name.toLowerCase()}.jpg`,
+  desc: String(100 + i),
+}));
+
+function engine(): AudioEngine {
+  const results = (createAudioEngine as jest.Mock).mock.results;
+  return results[results.length - 1].value as AudioEngine;
+}
+
+function titles(): string[] {
+  return screen.getAllByTestId(/^track-row-/).map((row) => row.props.accessibilityLabel as string);
+}
+
+function downloadedAt(row: number): boolean {
+  return screen.getByTestId(`download-${row}`).props.accessibilityState.checked === true;
+}
+
+async function showAlbum() {
+  (fetchMusicList as jest.Mock).mockResolvedValue(rows);
+  render(<Listplay albumId="12" />);
+  await act(async () => {});
+  expect(fetchMusicList).toHaveBeenCalledWith(12);
+}
+
+describe('Listplay', () => {
+  beforeEach(() => {
+    jest.clearAllMocks();
+    messages.shown.length = 0;
+  });
+
+  it('builds each track from its song row, with defaults for missing fields', () => {
+    expect(trackSource(rows[0], 'https://b.test')).toEqual({
+      uri: 'https://b.test/songs/a.mp3',
+      tag: { id: '100', title: 'A', artist: 'Artiste A', artUri: 'https://b.test/images/a.jpg' },
+    });
+    expect(trackSource({ files: 'f', upload: 'u.mp3' }, 'https://b.test').tag).toEqual({
+      id: '',
+      title: 'Sans titre',
+      artist: 'Inconnu',
+      artUri: 'https://b.test/images/',
+    });
+  });
+
+  it('loads the album without playing, then a tap plays that track and counts one play', async () => {
+    await showAlbum();
+    expect(titles()).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(engine().playing).toBe(false);
+
+    fireEvent.press(screen.getByTestId('track-row-2'));
+    await act(async () => {});
+    expect(engine().playing).toBe(true);
+    expect(engine().currentIndexStream.value).toBe(2);
+    expect(updatePlayCount).toHaveBeenCalledTimes(1);
+    expect(updatePlayCount).toHaveBeenCalledWith('102');
+
+    // Skipping and pausing never count.
+    fireEvent.press(screen.getByLabelText('Next'));
+    fireEvent.press(screen.getByLabelText('Pause'));
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(async () => {});
+    expect(engine().currentIndexStream.value).toBe(3);
+    expect(updatePlayCount).toHaveBeenCalledTimes(1);
+  });
+
+  it('moves a dragged track by the drop rule, while download flags stay with row positions', async () => {
+    await showAlbum();
+    fireEvent.press(screen.getByTestId('download-0'));
+    await act(async () => {});
+    expect(messages.shown).toContainEqual({ kind: 'toast', text: 'Téléchargement en cours...' });
+    expect(downloadSong).toHaveBeenCalledWith({
+      url: expect.stringMatching(/\/songs\/a\.mp3$/),
+      fallbackName: 'A',
+      notificationId: 0,
+    });
+    expect(downloadedAt(0)).toBe(true);
+
+    // The first row dropped below the third lands in the third place.
+    await act(async () => {
+      screen.UNSAFE_getByType(DraggableFlatList).props.onDragEnd({ data: [], from: 0, to: 2 });
+    });
+    expect(titles()).toEqual(['B', 'C', 'A', 'D', 'E']);
+    expect(engine().sources.map((source) => source.tag?.title)).toEqual(['B', 'C', 'A', 'D', 'E']);
+    expect([0, 1, 2].map(downloadedAt)).toEqual([true, false, false]);
+  });
+
+  it('removes a swiped row with a snack bar; the next track inherits the row flag', async () => {
+    await showAlbum();
+    fireEvent.press(screen.getByTestId('download-1'));
+    await act(async () => {});
+
+    fireEvent(screen.getByTestId('track-row-1'), 'accessibilityAction', {
+      nativeEvent: { actionName: 'delete' },
+    });
+    await act(async () => {});
+    expect(titles()).toEqual(['A', 'C', 'D', 'E']);
+    expect(engine().length).toBe(4);
+    expect(messages.shown).toContainEqual({ kind: 'snackBar', text: 'B removed' });
+    expect(
+      within(screen.getByTestId('track-row-1')).getByTestId('download-1').props.accessibilityState.checked,
+    ).toBe(true);
+  });
+
+  it('leaves a failed download unmarked', async () => {
+    (downloadSong as jest.Mock).mockResolvedValueOnce('');
+    await showAlbum();
+    fireEvent.press(screen.getByTestId('download-3'));
+    await act(async () => {});
+    expect(downloadedAt(3)).toBe(false);
+  });
+
+  it('shows the controls and no rows when the track list cannot be fetched', async () => {
+    (fetchMusicList as jest.Mock).mockRejectedValue(new Error('Erreur lors de la récupération des données'));
+    render(<Listplay albumId="12" />);
+    await act(async () => {});
+    expect(screen.queryAllByTestId(/^track-row-/)).toHaveLength(0);
+    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+    expect(screen.getByTestId('album-seek-bar')).toBeOnTheScreen();
+  });
+});
