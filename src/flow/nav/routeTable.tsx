@@ -2,6 +2,9 @@ import type { ReactElement } from 'react';
 
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { NavBarPage } from '@/NavBarPage';
+import { ForgotpasswordWidget } from '@/pages/forgotpassword/ForgotpasswordWidget';
+import { InscriptionsWidget } from '@/pages/inscriptions/InscriptionsWidget';
+import { LoginWidget } from '@/pages/login/LoginWidget';
 import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
 
 import { AppStateNotifier } from './AppStateNotifier';
@@ -32,6 +35,9 @@ export function InitialPage(): ReactElement {
 const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement>> = {
   _initialize: () => <InitialPage />,
   welcome: () => <WelcomeWidget />,
+  login: () => <LoginWidget />,
+  inscriptions: () => <InscriptionsWidget />,
+  forgotpassword: () => <ForgotpasswordWidget />,
 };
 
 function tabBuilder(name: RouteName) {

@@ -1,0 +1,116 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useState } from 'react';
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type DimensionValue,
+  type TextInputProps,
+  type TextStyle,
+} from 'react-native';
+
+import { useFlowTheme } from '@/flow/FlowTheme';
+
+export interface FormTextFieldProps {
+  value: string;
+  onChangeText: (text: string) => void;
+  label?: string;
+  placeholder?: string;
+  /** The validator's message, shown under the field. */
+  error?: string | null;
+  width?: DimensionValue;
+  borderRadius?: number;
+  labelStyle?: TextStyle;
+  textStyle?: TextStyle;
+  keyboardType?: TextInputProps['keyboardType'];
+  autoComplete?: TextInputProps['autoComplete'];
+  cursorColor?: string;
+  /** A password field: hidden text and an eye that shows it. */
+  password?: { visible: boolean; onToggle: () => void };
+  testID?: string;
+}
+
+const FOCUSED_BORDER = '#FF0004';
+const ERROR_TEXT = '#FF5963';
+
+/** A filled form field of the account pages: transparent border, red when focused, theme-grey in error. */
+export function FormTextField({
+  value,
+  onChangeText,
+  label,
+  placeholder,
+  error,
+  width = '100%',
+  borderRadius = 8,
+  labelStyle,
+  textStyle,
+  keyboardType,
+  autoComplete,
+  cursorColor,
+  password,
+  testID,
+}: FormTextFieldProps) {
+  const theme = useFlowTheme();
+  const [focused, setFocused] = useState(false);
+  const borderColor = error ? theme.alternate : focused ? FOCUSED_BORDER : 'transparent';
+  return (
+    <View style={[styles.wrapper, { width }]}>
+      <View style={[styles.box, { borderRadius, borderColor }]}>
+        <View style={styles.inputColumn}>
+          {label ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
+          <TextInput
+            testID={testID}
+            accessibilityLabel={label ?? placeholder}
+            value={value}
+            onChangeText={onChangeText}
+            placeholder={placeholder}
+            placeholderTextColor="rgba(255, 255, 255, 0.5)"
+            keyboardType={keyboardType}
+            autoComplete={autoComplete}
+            autoCapitalize="none"
+            autoCorrect={false}
+            secureTextEntry={password ? !password.visible : false}
+            cursorColor={cursorColor}
+            selectionColor={cursorColor}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
+            style={[styles.input, textStyle]}
+          />
+        </View>
+        {password ? (
+          <Pressable
+            onPress={password.onToggle}
+            // Out of keyboard focus traversal: the eye is for pointer and touch only.
+            focusable={false}
+            tabIndex={-1}
+            accessibilityRole="button"
+            accessibilityLabel={password.visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
+            style={styles.eye}
+          >
+            <Ionicons name={password.visible ? 'eye-outline' : 'eye-off-outline'} size={24} color="#FFFFFF" />
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? <Text style={styles.error}>{error}</Text> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrapper: { maxWidth: '100%' },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1C1C1C',
+    borderWidth: 2,
+    paddingHorizontal: 16,
+    minHeight: 56,
+  },
+  inputColumn: { flex: 1, paddingVertical: 8 },
+  label: { color: '#FFFFFF', fontSize: 12, opacity: 0.8 },
+  input: { color: '#FFFFFF', fontSize: 16, paddingVertical: 4 },
+  eye: { paddingLeft: 8, paddingVertical: 8 },
+  error: { color: ERROR_TEXT, fontSize: 12, marginTop: 4, marginLeft: 12 },
+});
