@@ -5,6 +5,8 @@ import { NavBarPage } from '@/NavBarPage';
 import { ForgotpasswordWidget } from '@/pages/forgotpassword/ForgotpasswordWidget';
 import { InscriptionsWidget } from '@/pages/inscriptions/InscriptionsWidget';
 import { LoginWidget } from '@/pages/login/LoginWidget';
+import { ProposWidget } from '@/pages/propos/ProposWidget';
+import { SuprimerWidget } from '@/pages/suprimer/SuprimerWidget';
 import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
 
 import { AppStateNotifier } from './AppStateNotifier';
@@ -38,6 +40,8 @@ const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement
   login: () => <LoginWidget />,
   inscriptions: () => <InscriptionsWidget />,
   forgotpassword: () => <ForgotpasswordWidget />,
+  propos: () => <ProposWidget />,
+  suprimer: () => <SuprimerWidget />,
 };
 
 function tabBuilder(name: RouteName) {

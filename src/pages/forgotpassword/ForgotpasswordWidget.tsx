@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ForgotCall } from '@/backend/api_requests/apiCalls';
+import { KeyboardDismissingPage } from '@/components/AccountFormPage';
 import { useAlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
@@ -41,7 +42,7 @@ export function ForgotpasswordWidget() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-forgotpassword">
+    <KeyboardDismissingPage testID="page-forgotpassword">
       <View style={styles.appBar}>
         <Pressable
           accessibilityRole="button"
@@ -92,12 +93,11 @@ export function ForgotpasswordWidget() {
         </View>
       </ScrollView>
       {dialog}
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
   appBar: { backgroundColor: '#020202', height: 56, justifyContent: 'center', paddingHorizontal: 8 },
   backButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 16, paddingVertical: 16 },

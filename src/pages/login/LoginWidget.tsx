@@ -1,13 +1,11 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useReducer, useRef } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useReducer } from 'react';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { answerText, startAccountSession } from '@/auth/custom_auth/accountSession';
 import { LoginAPICall } from '@/backend/api_requests/apiCalls';
+import { AccountFormPage, AccountSubmitButton, useMounted } from '@/components/AccountFormPage';
 import { useAlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
-import { FFButtonWidget } from '@/flow/FFButtonWidget';
-import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
 import { prepareAuthEvent, useFlowNavigation } from '@/flow/nav/useFlowNavigation';
@@ -22,13 +20,7 @@ export function LoginWidget() {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const nav = useFlowNavigation();
   const { dialog, show } = useAlertDialog();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   const signIn = async () => {
     const valid = model.validate();
@@ -55,91 +47,49 @@ export function LoginWidget() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-login">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <View style={styles.back}>
-          <FlowIconButton
-            icon={<MaterialIcons name="keyboard-backspace" size={30} color="#FFFFFF" />}
-            buttonSize={40}
-            borderRadius={20}
-            accessibilityLabel="Retour"
-            onPressed={() => nav.safePop()}
-          />
-        </View>
-        <Text style={styles.title} accessibilityRole="header">
-          Connexion
-        </Text>
-        <Text style={styles.subtitle}>Commençons par remplir le formulaire ci-dessous.</Text>
-        <View style={styles.form}>
-          <FormTextField
-            testID="login-email"
-            label="Email"
-            placeholder="exemple@domaine.com"
-            value={model.emailController.text}
-            onChangeText={(text) => {
-              model.setText('emailController', text);
-              rebuild();
-            }}
-            error={model.errors.email}
-            borderRadius={8}
-            keyboardType="email-address"
-            autoComplete="email"
-          />
-          <FormTextField
-            testID="login-password"
-            label="Mot de passe"
-            value={model.passwordController.text}
-            onChangeText={(text) => {
-              model.setText('passwordController', text);
-              rebuild();
-            }}
-            error={model.errors.password}
-            borderRadius={8}
-            autoComplete="password"
-            password={{
-              visible: model.passwordVisibility,
-              onToggle: () => {
-                model.togglePasswordVisibility();
-                rebuild();
-              },
-            }}
-          />
-          <FFButtonWidget
-            text="CONNEXION"
-            onPressed={signIn}
-            options={{
-              width: '100%',
-              height: 50,
-              color: '#FF0004',
-              borderRadius: 30,
-              elevation: 5,
-              textStyle: { fontFamily: fontFamily('Readex Pro', 700), color: '#FFFFFF', fontSize: 20 },
-            }}
-          />
-          <Pressable accessibilityRole="link" onPress={() => nav.push('forgotpassword')} style={styles.link}>
-            <Text style={styles.linkText}>Mot de passe oublié</Text>
-          </Pressable>
-        </View>
-      </ScrollView>
-      {dialog}
-    </Pressable>
+    <AccountFormPage testID="page-login" title="Connexion" dialog={dialog}>
+      <FormTextField
+        testID="login-email"
+        label="Email"
+        placeholder="exemple@domaine.com"
+        value={model.emailController.text}
+        onChangeText={(text) => {
+          model.setText('emailController', text);
+          rebuild();
+        }}
+        error={model.errors.email}
+        borderRadius={8}
+        keyboardType="email-address"
+        autoComplete="email"
+      />
+      <FormTextField
+        testID="login-password"
+        label="Mot de passe"
+        value={model.passwordController.text}
+        onChangeText={(text) => {
+          model.setText('passwordController', text);
+          rebuild();
+        }}
+        error={model.errors.password}
+        borderRadius={8}
+        autoComplete="password"
+        password={{
+          visible: model.passwordVisibility,
+          onToggle: () => {
+            model.togglePasswordVisibility();
+            rebuild();
+          },
+        }}
+      />
+      <AccountSubmitButton text="CONNEXION" onPressed={signIn} />
+      <Pressable accessibilityRole="link" onPress={() => nav.push('forgotpassword')} style={styles.link}>
+        <Text style={styles.linkText}>Mot de passe oublié</Text>
+      </Pressable>
+    </AccountFormPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
-  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
-  back: { alignSelf: 'flex-start', marginBottom: 24 },
-  title: { fontFamily: fontFamily('Outfit', 700), color: '#FFFFFF', fontSize: 30 },
-  subtitle: {
-    fontFamily: fontFamily('Outfit', 400),
-    color: 'rgba(255, 255, 255, 0.7)',
-    fontSize: 16,
-    marginTop: 8,
-    marginBottom: 32,
-  },
-  // 370 wide, or the screen's width on a narrower phone.
-  form: { alignItems: 'center', gap: 20, width: '100%', maxWidth: 370, alignSelf: 'center' },
   link: { paddingVertical: 8 },
   linkText: { fontFamily: fontFamily('Readex Pro', 400), color: '#FF0101', fontSize: 16 },
 });

@@ -1,0 +1,101 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect, useRef, type ReactNode } from 'react';
+import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { FFButtonWidget } from '@/flow/FFButtonWidget';
+import { FlowIconButton } from '@/flow/FlowIconButton';
+import { fontFamily } from '@/flow/fonts';
+import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+
+/** A ref that is true while the component is shown, for steps that end after an await. */
+export function useMounted() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+/** A black page that hides the keyboard on a tap outside its fields. */
+export function KeyboardDismissingPage({ testID, children }: { testID: string; children: ReactNode }) {
+  return (
+    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID={testID}>
+      {children}
+    </Pressable>
+  );
+}
+
+/**
+ * The frame of the login and registration pages: back button, title, the
+ * subtitle, then the form, 370 wide or the phone's width when narrower.
+ */
+export function AccountFormPage({
+  testID,
+  title,
+  children,
+  dialog,
+}: {
+  testID: string;
+  title: string;
+  children: ReactNode;
+  dialog: ReactNode;
+}) {
+  const nav = useFlowNavigation();
+  return (
+    <KeyboardDismissingPage testID={testID}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={styles.back}>
+          <FlowIconButton
+            icon={<MaterialIcons name="keyboard-backspace" size={30} color="#FFFFFF" />}
+            buttonSize={40}
+            borderRadius={20}
+            accessibilityLabel="Retour"
+            onPressed={() => nav.safePop()}
+          />
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
+        <Text style={styles.subtitle}>Commençons par remplir le formulaire ci-dessous.</Text>
+        <View style={styles.form}>{children}</View>
+      </ScrollView>
+      {dialog}
+    </KeyboardDismissingPage>
+  );
+}
+
+/** The red submit button of the account forms. */
+export function AccountSubmitButton({ text, onPressed }: { text: string; onPressed: () => Promise<void> }) {
+  return (
+    <FFButtonWidget
+      text={text}
+      onPressed={onPressed}
+      options={{
+        width: '100%',
+        height: 50,
+        color: '#FF0004',
+        borderRadius: 30,
+        elevation: 5,
+        textStyle: { fontFamily: fontFamily('Readex Pro', 700), color: '#FFFFFF', fontSize: 20 },
+      }}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
+  back: { alignSelf: 'flex-start', marginBottom: 24 },
+  title: { fontFamily: fontFamily('Outfit', 700), color: '#FFFFFF', fontSize: 30 },
+  subtitle: {
+    fontFamily: fontFamily('Outfit', 400),
+    color: 'rgba(255, 255, 255, 0.7)',
+    fontSize: 16,
+    marginTop: 8,
+    marginBottom: 32,
+  },
+  form: { alignItems: 'center', gap: 20, width: '100%', maxWidth: 370, alignSelf: 'center' },
+});
