@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
 import { BibliothequeWidget } from '@/pages/bibliotheque/BibliothequeWidget';
+import { ProfilWidget } from '@/pages/profil/ProfilWidget';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
@@ -21,7 +22,7 @@ const TABS: Record<TabName, { label: string; icon: IconName; page: () => ReactEl
     icon: 'musical-notes-outline',
     page: () => <BibliothequeWidget />,
   },
-  profil: { label: 'Profil', icon: 'person-outline', page: () => <RoutePlaceholder route="profil" tab /> },
+  profil: { label: 'Profil', icon: 'person-outline', page: () => <ProfilWidget /> },
 };
 
 const SELECTED = '#FF0000';

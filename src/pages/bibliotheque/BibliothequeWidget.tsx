@@ -17,10 +17,8 @@ import { messages } from '@/platform/messages';
 
 import { BibliothequeModel } from './BibliothequeModel';
 import { _checkSessionToken } from './checkSessionToken';
-import { useOnlineFlag } from './useOnlineFlag';
+import { OFFLINE_MESSAGE, useOnlineFlag } from './useOnlineFlag';
 import { useSignOut } from './useSignOut';
-
-export const OFFLINE_MESSAGE = 'Connexion Internet non disponible.';
 
 const RED = '#FF0000';
 

@@ -3,6 +3,9 @@ import { useEffect, useState } from 'react';
 import { debugLog } from '@/flow/debugLog';
 import { connectivity } from '@/platform/connectivity';
 
+/** The toast of an entry that needs the network, tapped offline. */
+export const OFFLINE_MESSAGE = 'Connexion Internet non disponible.';
+
 /**
  * The account pages' online flag: false at first, set once when the connection
  * read at creation is mobile data or Wi-Fi, never updated afterwards.
