@@ -13,6 +13,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
+// Reanimated (under the draggable track list and swipeable rows) needs its native part; its mocks stand in.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
 jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences/fake'));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage/fake'));
 jest.mock('@/platform/connectivity', () => jest.requireActual('@/platform/connectivity/fake'));

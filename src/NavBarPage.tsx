@@ -3,7 +3,9 @@ import { useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { FloatingMusicPlayer } from '@/floating/FloatingMusicPlayer';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
 import { BibliothequeWidget } from '@/pages/bibliotheque/BibliothequeWidget';
 import { ProfilWidget } from '@/pages/profil/ProfilWidget';
@@ -34,12 +36,19 @@ export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
     (TAB_NAMES as readonly string[]).includes(initialPage ?? '') ? (initialPage as TabName) : 'HomePage',
   );
   const insets = useSafeAreaInsets();
+  // Re-rendered on each notification of the shared player, which shows or hides the mini player.
+  const player = useWatchedAudioPlayerProvider();
   const Page = TABS[currentPageName].page;
 
   return (
     <View style={styles.frame} testID="nav-bar-page">
       <View style={styles.body}>
         <Page key={currentPageName} />
+        {player.isPlaying ? (
+          <View style={styles.overlay}>
+            <FloatingMusicPlayer />
+          </View>
+        ) : null}
       </View>
       <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
         {TAB_NAMES.map((name) => {
@@ -70,6 +79,7 @@ export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
+  overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   bar: { flexDirection: 'row', backgroundColor: '#1C1C1C' },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   label: { fontSize: 12, marginTop: 2 },

@@ -4,6 +4,7 @@ import { StatusBar } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AudioPlayerScope } from '@/AudioPlayerProvider';
 import { authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { sorivoAuthUserStream } from '@/auth/custom_auth/customAuthUserProvider';
 import { debugLog } from '@/flow/debugLog';
@@ -14,10 +15,13 @@ import { createRouter, type ExtraScreen, FlowRouterView } from '@/flow/nav/nav';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { NotificationService } from '@/notifications/NotificationService';
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
+import { MusicExplorerScreen } from '@/explore/MusicExplorerScreen';
 import { useBundledFonts } from '@/platform/fonts';
+import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { wakelock } from '@/platform/wakelock';
+import { settings } from '@/settings';
 
 const SPLASH_MS = 2000;
 
@@ -25,7 +29,7 @@ const extraScreens: ExtraScreen[] = [
   {
     name: EXTRA_SCREENS.musicExplorer,
     path: '/explorer',
-    component: () => <RoutePlaceholder route="MusicExplorer" />,
+    component: MusicExplorerScreen,
   },
   {
     name: EXTRA_SCREENS.musicList,
@@ -76,6 +80,11 @@ export function MyApp() {
 export async function bootstrap(): Promise<void> {
   await FlowTheme.initialize();
   await authManager.initialize();
+  await initBackgroundAudio({
+    channelId: settings.mediaChannelId,
+    channelName: 'Audio playback',
+    ongoing: true,
+  });
   // Not awaited: the root shows while the notifications get ready.
   void new NotificationService().initNotification();
 }
@@ -88,6 +97,10 @@ export function main(): void {
         .catch((error: unknown) => debugLog('Start-up failed:', error))
         .finally(() => setReady(true));
     }, []);
-    return ready ? <MyApp /> : null;
+    return ready ? (
+      <AudioPlayerScope>
+        <MyApp />
+      </AudioPlayerScope>
+    ) : null;
   });
 }

@@ -2,34 +2,24 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { countPlay } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
-import { createAudioEngine, type AudioEngine } from '@/platform/audio';
-import type { FakeTrackBackend } from '@/platform/audio/FakeTrackBackend';
+import {
+  createdEngines,
+  fakeAudioOptions,
+  resetAudioFakes,
+  type FakeAudioEngine,
+} from '@/platform/audio/fake';
 import { messages } from '@/platform/messages/fake';
 
 import { AudioPlayerScreen } from './AudioPlayerScreen';
 
-const backends: FakeTrackBackend[] = [];
-jest.mock('@/platform/audio', () => {
-  const { PlaylistEngine } = jest.requireActual('@/platform/audio/PlaylistEngine');
-  const { FakeTrackBackend: Backend } = jest.requireActual('@/platform/audio/FakeTrackBackend');
-  return {
-    ...jest.requireActual('@/platform/audio/types'),
-    createAudioEngine: jest.fn(() => {
-      const backend = new Backend({ defaultDurationMs: 5_000 });
-      backends.push(backend);
-      return new PlaylistEngine(backend);
-    }),
-  };
-});
 jest.mock('@/backend/api_requests/directCalls', () => ({ countPlay: jest.fn(async () => 200) }));
 jest.mock('@/downloads/downloadSong', () => ({
   downloadSong: jest.fn(async () => '/docs/chanson.mp3'),
   fileExists: jest.fn(async () => false),
 }));
 
-function engine(): AudioEngine {
-  const results = (createAudioEngine as jest.Mock).mock.results;
-  return results[results.length - 1].value as AudioEngine;
+function engine(): FakeAudioEngine {
+  return createdEngines[createdEngines.length - 1];
 }
 
 async function showSong() {
@@ -48,7 +38,8 @@ async function showSong() {
 describe('AudioPlayerScreen', () => {
   beforeEach(() => {
     jest.clearAllMocks();
-    backends.length = 0;
+    resetAudioFakes();
+    fakeAudioOptions.defaultDurationMs = 5_000;
     messages.shown.length = 0;
   });
 
@@ -79,7 +70,7 @@ describe('AudioPlayerScreen', () => {
     await act(async () => {});
     expect(countPlay).toHaveBeenCalledTimes(4);
     // Three whole loops of the 5-second song.
-    await act(async () => backends[backends.length - 1].advance(15_500));
+    await act(async () => engine().advance(15_500));
     expect(engine().playing).toBe(true);
     expect(countPlay).toHaveBeenCalledTimes(4);
   });
@@ -121,6 +112,6 @@ describe('AudioPlayerScreen', () => {
     fireEvent.press(screen.getByLabelText('Play'));
     await act(async () => {});
     screen.unmount();
-    expect(backends[0].disposed).toBe(true);
+    expect(engine().player.disposed).toBe(true);
   });
 });

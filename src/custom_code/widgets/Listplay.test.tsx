@@ -3,23 +3,11 @@ import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong } from '@/downloads/downloadSong';
-import { createAudioEngine, type AudioEngine } from '@/platform/audio';
+import { createdEngines, resetAudioFakes, type FakeAudioEngine } from '@/platform/audio/fake';
 import { messages } from '@/platform/messages/fake';
 
 import { Listplay, trackSource } from './Listplay';
 
-// The draggable list animates with Reanimated, which needs its native part; its mocks stand in.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-jest.mock('@/platform/audio', () => {
-  const { PlaylistEngine } = jest.requireActual('@/platform/audio/PlaylistEngine');
-  const { FakeTrackBackend } = jest.requireActual('@/platform/audio/FakeTrackBackend');
-  return {
-    ...jest.requireActual('@/platform/audio/types'),
-    createAudioEngine: jest.fn(() => new PlaylistEngine(new FakeTrackBackend())),
-    initBackgroundAudio: jest.fn(async () => {}),
-  };
-});
 jest.mock('@/backend/api_requests/directCalls', () => ({
   fetchMusicList: jest.fn(),
   updatePlayCount: jest.fn(async () => 200),
@@ -47,9 +35,8 @@ const rows = ['A', 'B', 'C', 'D', 'E'].map((name, i) => ({
   desc: String(100 + i),
 }));
 
-function engine(): AudioEngine {
-  const results = (createAudioEngine as jest.Mock).mock.results;
-  return results[results.length - 1].value as AudioEngine;
+function engine(): FakeAudioEngine {
+  return createdEngines[createdEngines.length - 1];
 }
 
 function titles(): string[] {
@@ -70,6 +57,7 @@ async function showAlbum() {
 describe('Listplay', () => {
   beforeEach(() => {
     jest.clearAllMocks();
+    resetAudioFakes();
     messages.shown.length = 0;
   });
 

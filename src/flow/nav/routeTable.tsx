@@ -5,6 +5,8 @@ import { NavBarPage } from '@/NavBarPage';
 import { ForgotpasswordWidget } from '@/pages/forgotpassword/ForgotpasswordWidget';
 import { InscriptionsWidget } from '@/pages/inscriptions/InscriptionsWidget';
 import { LoginWidget } from '@/pages/login/LoginWidget';
+import { PlayerWidget } from '@/pages/player/PlayerWidget';
+import { PlayerCopyWidget } from '@/pages/player_copy/PlayerCopyWidget';
 import { ProposWidget } from '@/pages/propos/ProposWidget';
 import { SuprimerWidget } from '@/pages/suprimer/SuprimerWidget';
 import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
@@ -42,6 +44,8 @@ const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement
   forgotpassword: () => <ForgotpasswordWidget />,
   propos: () => <ProposWidget />,
   suprimer: () => <SuprimerWidget />,
+  player: (params) => <PlayerWidget achatss={intParam(params, 'achatss')} />,
+  playerCopy: (params) => <PlayerCopyWidget productid={intParam(params, 'productid')} />,
 };
 
 function tabBuilder(name: RouteName) {

@@ -1,0 +1,145 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { DirectCallError, fetchMusicData } from '@/backend/api_requests/directCalls';
+import { debugLog } from '@/flow/debugLog';
+import { getJsonField } from '@/flow/flowUtil';
+import { fontFamily } from '@/flow/fonts';
+import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+
+export interface MusicEntry {
+  id: unknown;
+  title: unknown;
+  artist: unknown;
+  image: unknown;
+}
+
+/** An explorer element as the entry the page shows. */
+export function musicEntry(element: unknown): MusicEntry {
+  return {
+    id: getJsonField(element, '$.id'),
+    title: getJsonField(element, '$.titres'),
+    artist: getJsonField(element, '$.artist'),
+    image: getJsonField(element, '$.images'),
+  };
+}
+
+const asText = (value: unknown) => String(value ?? '');
+
+/** A selection of music to browse without an account; a card opens the album page. */
+export function MusicExplorerScreen() {
+  const nav = useFlowNavigation();
+  const [musicData, setMusicData] = useState<MusicEntry[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+
+  useEffect(() => {
+    let live = true;
+    const fetchData = async () => {
+      try {
+        const entries = (await fetchMusicData()).map(musicEntry);
+        if (!live) return;
+        setMusicData(entries);
+        setIsLoading(false);
+      } catch (error) {
+        // Only a refused answer ends the wait; a request that got no answer keeps the spinner.
+        if (!(error instanceof DirectCallError)) {
+          debugLog('Music data request failed:', error);
+          return;
+        }
+        debugLog('Failed to load music data');
+        if (live) setIsLoading(false);
+      }
+    };
+    void fetchData();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  return (
+    <View style={styles.page} testID="page-MusicExplorer">
+      <View style={styles.appBar}>
+        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => nav.safePop()}>
+          <Ionicons name="chevron-back" size={30} color="#FFFFFF" />
+        </Pressable>
+        <Text style={styles.appBarTitle}>Explorer la Musique</Text>
+      </View>
+      {isLoading ? (
+        <View style={styles.center}>
+          <ActivityIndicator size="large" color="#FF0000" />
+        </View>
+      ) : (
+        <ScrollView contentContainerStyle={styles.content}>
+          <Text style={styles.heading}>Découvrez de nouvelles musiques</Text>
+          {musicData.map((entry, index) => (
+            <Pressable
+              key={`${asText(entry.id)}-${index}`}
+              accessibilityRole="button"
+              accessibilityLabel={asText(entry.title)}
+              testID="explore-card"
+              style={styles.card}
+              onPress={() => nav.push('player', { achatss: asText(entry.id) })}
+            >
+              <Image
+                source={typeof entry.image === 'string' ? { uri: entry.image } : null}
+                style={styles.image}
+                contentFit="cover"
+              />
+              <View style={styles.texts}>
+                <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+                  {asText(entry.title)}
+                </Text>
+                <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+                  {asText(entry.artist)}
+                </Text>
+              </View>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={`Lecture de ${asText(entry.title)}`}
+                onPress={() => debugLog(`Lecture de ${asText(entry.title)}`)}
+              >
+                <Ionicons name="play-circle" size={36} color="#FF0000" />
+              </Pressable>
+            </Pressable>
+          ))}
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  appBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingTop: 36,
+    paddingBottom: 10,
+    paddingHorizontal: 8,
+    backgroundColor: '#000000',
+  },
+  appBarTitle: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 500), fontSize: 20 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { paddingTop: 20, paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  heading: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 700), fontSize: 18, marginBottom: 4 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 12,
+    borderRadius: 15,
+    backgroundColor: '#FFFFFF',
+    elevation: 4,
+    shadowColor: '#000000',
+    shadowOpacity: 0.2,
+    shadowRadius: 4,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  image: { width: 50, height: 50, borderRadius: 8 },
+  texts: { flex: 1 },
+  title: { color: '#000000', fontFamily: fontFamily('Poppins', 700), fontSize: 15 },
+  artist: { color: '#FF0000', fontFamily: fontFamily('Poppins', 400), fontSize: 13 },
+});

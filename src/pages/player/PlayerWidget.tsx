@@ -1,0 +1,130 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
+import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
+import { BottomSheet } from '@/components/BottomSheet';
+import { CoverImage } from '@/components/CoverImage';
+import { ModalimageachatWidget } from '@/components/modalimageachat/ModalimageachatWidget';
+import { SalesSheetSlot } from '@/components/SalesSheetSlot';
+import { Listplay } from '@/custom_code/widgets/Listplay';
+import { debugLog } from '@/flow/debugLog';
+import { useFlowModel } from '@/flow/FlowModel';
+import { getJsonField } from '@/flow/flowUtil';
+import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+
+import { PlayerModel } from './PlayerModel';
+import { CounterButton, SongPageHeader, SongTitles, songPageStyles } from './SongPageParts';
+import { useSongPage } from './useSongPage';
+
+type Sheet = 'picture' | 'sales' | null;
+
+/** An absent field reads as the text "null". */
+function shown(json: unknown, path: string): string {
+  return String(getJsonField(json, path) ?? null);
+}
+
+/** The album page: cover, counters and the album's track list player. */
+export function PlayerWidget({ achatss }: { achatss: number | null }) {
+  useFlowModel(() => new PlayerModel());
+  const nav = useFlowNavigation();
+  const { isFavorite, toggleFavorite } = useSongPage(achatss, { checkFavorite: false });
+  const [details, setDetails] = useState<ApiCallResponse | null>(null);
+  const [sheet, setSheet] = useState<Sheet>(null);
+  const [atTop, setAtTop] = useState(true);
+  const scroll = useRef<ScrollView>(null);
+
+  useEffect(() => {
+    let live = true;
+    void ProductdetailsCall.call({ id: achatss }).then((answer) => live && setDetails(answer));
+    return () => {
+      live = false;
+    };
+  }, [achatss]);
+
+  if (details === null) {
+    return (
+      <View style={songPageStyles.loading} testID="page-player">
+        <ActivityIndicator size="small" color="#FF0000" />
+      </View>
+    );
+  }
+
+  const json = details.jsonBody;
+  const albumId = getJsonField(json, '$.user_data.id');
+  return (
+    <View style={songPageStyles.page} testID="page-player" onTouchStart={() => Keyboard.dismiss()}>
+      <ScrollView
+        ref={scroll}
+        scrollEventThrottle={100}
+        onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
+      >
+        <SongPageHeader
+          imageUrl={getJsonField(json, '$.user_data.images')}
+          isFavorite={isFavorite}
+          onBack={() => nav.safePop()}
+          onToggleFavorite={toggleFavorite}
+        >
+          <Pressable
+            accessibilityRole="imagebutton"
+            accessibilityLabel="Pochette"
+            onPress={() => setSheet('picture')}
+          >
+            <CoverImage uri={getJsonField(json, '$.user_data.images')} style={styles.cover} />
+          </Pressable>
+          <SongTitles title={shown(json, '$.user_data.titres')} artist={shown(json, '$.user_data.artist')} />
+        </SongPageHeader>
+        <View style={songPageStyles.counters}>
+          <CounterButton icon="play" label="Écoutes" onPress={() => debugLog('Play Button Pressed ...')}>
+            <Text style={songPageStyles.counterText}>{shown(json, '$.count_data.total_count')}</Text>
+          </CounterButton>
+          <CounterButton icon="card" label="Ventes" onPress={() => setSheet('sales')}>
+            <Text style={songPageStyles.counterText}>{shown(json, '$.payment_data.num_payments')}</Text>
+          </CounterButton>
+        </View>
+        <Listplay albumId={String(albumId ?? null)} />
+      </ScrollView>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={atTop ? 'Aller en bas' : 'Aller en haut'}
+        style={styles.fab}
+        onPress={() =>
+          atTop ? scroll.current?.scrollToEnd({ animated: true }) : scroll.current?.scrollTo({ y: 0 })
+        }
+      >
+        <Ionicons name={atTop ? 'arrow-down' : 'arrow-up'} size={24} color="#FFFFFF" />
+      </Pressable>
+      <BottomSheet visible={sheet === 'picture'} onClose={() => setSheet(null)}>
+        <ModalimageachatWidget
+          productid={typeof albumId === 'number' ? albumId : null}
+          onClose={() => setSheet(null)}
+        />
+      </BottomSheet>
+      <BottomSheet
+        visible={sheet === 'sales'}
+        onClose={() => setSheet(null)}
+        height={200}
+        backgroundColor="#1C1C1C"
+      >
+        <SalesSheetSlot productid={achatss} variant="album" />
+      </BottomSheet>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  cover: { width: 250, height: 250, borderRadius: 16, marginTop: 12 },
+  fab: {
+    position: 'absolute',
+    left: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    backgroundColor: '#FF0000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 6,
+  },
+});

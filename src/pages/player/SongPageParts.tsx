@@ -1,0 +1,117 @@
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ComponentProps, ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { appImage } from '@/components/CoverImage';
+import { FlowIconButton } from '@/flow/FlowIconButton';
+import { fontFamily } from '@/flow/fonts';
+
+type IconName = ComponentProps<typeof Ionicons>['name'];
+
+/** The blurred cover behind the page's top, with the back arrow and the heart. */
+export function SongPageHeader({
+  imageUrl,
+  isFavorite,
+  onBack,
+  onToggleFavorite,
+  children,
+}: {
+  imageUrl: unknown;
+  isFavorite: boolean;
+  onBack: () => void;
+  onToggleFavorite: () => Promise<void>;
+  children: ReactNode;
+}) {
+  const uri = typeof imageUrl === 'string' && imageUrl !== '' ? imageUrl : null;
+  return (
+    <View style={styles.header}>
+      <Image
+        source={uri ? { uri } : appImage}
+        blurRadius={12}
+        style={[StyleSheet.absoluteFill, styles.blur]}
+      />
+      <LinearGradient colors={['transparent', '#000000']} style={StyleSheet.absoluteFill} />
+      <View style={styles.bar}>
+        <FlowIconButton
+          accessibilityLabel="Retour"
+          icon={<Ionicons name="arrow-back" size={28} color="#FFFFFF" />}
+          onPressed={onBack}
+        />
+        <FlowIconButton
+          accessibilityLabel={isFavorite ? 'Retirer des favoris' : 'Ajouter aux favoris'}
+          testID="favorite-button"
+          icon={<Ionicons name={isFavorite ? 'heart' : 'heart-outline'} size={30} color="#FF0000" />}
+          onPressed={onToggleFavorite}
+        />
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** Title in white over the artist in red. */
+export function SongTitles({ title, artist }: { title: string; artist: string }) {
+  return (
+    <View style={styles.titles}>
+      <Text style={styles.title} numberOfLines={1}>
+        {title}
+      </Text>
+      <Text style={styles.artist} numberOfLines={1}>
+        {artist}
+      </Text>
+    </View>
+  );
+}
+
+/** One of the page's two counters: its value beside an icon. */
+export function CounterButton({
+  icon,
+  label,
+  onPress,
+  children,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.counter}>
+      <Ionicons name={icon} size={20} color="#FF0000" />
+      {children}
+    </Pressable>
+  );
+}
+
+export const songPageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  loading: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
+  counters: { flexDirection: 'row', justifyContent: 'center', gap: 16, marginVertical: 12 },
+  counterText: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 600), fontSize: 15 },
+});
+
+const styles = StyleSheet.create({
+  header: { alignItems: 'center', paddingBottom: 12, overflow: 'hidden' },
+  blur: { opacity: 0.4 },
+  bar: {
+    alignSelf: 'stretch',
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 8,
+    paddingTop: 36,
+  },
+  titles: { alignItems: 'center', paddingHorizontal: 20, marginTop: 12 },
+  title: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 700), fontSize: 20 },
+  artist: { color: '#FF0000', fontFamily: fontFamily('Poppins', 500), fontSize: 16 },
+  counter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 20,
+    backgroundColor: '#1C1C1C',
+  },
+});
