@@ -51,6 +51,7 @@ export default async function globalSetup(): Promise<void> {
       SORIVO_PORT: String(BACKEND_PORT),
       SORIVO_DB: path.join(dataDir, 'sorivo.db'),
       SORIVO_CORS_ORIGINS: WEB_URL,
+      SORIVO_LOG_LEVEL: process.env.SORIVO_LOG_LEVEL ?? 'warn',
     },
   });
   const web = await serveStatic(DIST, WEB_PORT);
