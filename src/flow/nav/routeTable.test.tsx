@@ -1,7 +1,24 @@
-import { render, screen } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { FFParameters } from './FFParameters';
 import { routeTable } from './routeTable';
+
+const Stack = createNativeStackNavigator();
+
+/** Renders a route's page as the only screen of a stack, as the router does. */
+async function show(page: ReactElement) {
+  render(
+    <NavigationContainer>
+      <Stack.Navigator screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="page">{() => page}</Stack.Screen>
+      </Stack.Navigator>
+    </NavigationContainer>,
+  );
+  await act(async () => {});
+}
 
 function build(name: string, query: Record<string, string> = {}) {
   const route = routeTable.find((candidate) => candidate.name === name);
@@ -16,15 +33,15 @@ describe('route table', () => {
     expect(new Set(routeTable.map((route) => route.name.toLowerCase())).size).toBe(21);
   });
 
-  it('opens the signed-in frame on the profile tab for "profil" without parameters', () => {
-    render(build('profil'));
+  it('opens the signed-in frame on the profile tab for "profil" without parameters', async () => {
+    await show(build('profil'));
     expect(screen.getByTestId('nav-bar-page')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Profil' })).toBeSelected();
     expect(screen.getByRole('tab', { name: 'Accueil' })).not.toBeSelected();
   });
 
-  it('builds a tab page alone, without the bar, when parameters are given', () => {
-    render(build('rechercher', { q: 'x' }));
+  it('builds a tab page alone, without the bar, when parameters are given', async () => {
+    await show(build('rechercher', { q: 'x' }));
     expect(screen.queryByTestId('nav-bar-page')).toBeNull();
   });
 });
