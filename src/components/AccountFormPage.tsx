@@ -1,6 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Keyboard,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+} from 'react-native';
 
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
@@ -19,10 +27,22 @@ export function useMounted() {
   return mounted;
 }
 
+interface ElementLike {
+  closest?: (selector: string) => unknown;
+}
+
+// On the web a press inside a field reaches the page as well, and dismissing
+// there would take the focus away from the field just tapped.
+function dismissOutsideFields(event: GestureResponderEvent): void {
+  const target = (event.nativeEvent as { target?: unknown }).target as ElementLike | null | undefined;
+  if (typeof target?.closest === 'function' && target.closest('input, textarea')) return;
+  Keyboard.dismiss();
+}
+
 /** A black page that hides the keyboard on a tap outside its fields. */
 export function KeyboardDismissingPage({ testID, children }: { testID: string; children: ReactNode }) {
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID={testID}>
+    <Pressable style={styles.page} onPress={dismissOutsideFields} accessible={false} testID={testID}>
       {children}
     </Pressable>
   );

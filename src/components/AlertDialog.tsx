@@ -31,7 +31,7 @@ export function AlertDialog({
   onClose,
 }: AlertDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
       <View style={styles.backdrop}>
         <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title} testID="alert-dialog">
           <Text style={[styles.title, titleStyle]} accessibilityRole="header">

@@ -110,7 +110,8 @@ const styles = StyleSheet.create({
   },
   inputColumn: { flex: 1, paddingVertical: 8 },
   label: { color: '#FFFFFF', fontSize: 12, opacity: 0.8 },
-  input: { color: '#FFFFFF', fontSize: 16, paddingVertical: 4 },
+  // The box's red border marks the focus; no second outline from the browser.
+  input: { color: '#FFFFFF', fontSize: 16, paddingVertical: 4, outlineWidth: 0 },
   eye: { paddingLeft: 8, paddingVertical: 8 },
   error: { color: ERROR_TEXT, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });
