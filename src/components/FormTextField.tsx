@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useState } from 'react';
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -33,6 +34,9 @@ export interface FormTextFieldProps {
 }
 
 const FOCUSED_BORDER = '#FF0004';
+// The box's red border marks the focus; no second outline from the browser.
+// "none" is a web value that React Native's style types leave out.
+const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 const ERROR_TEXT = '#FF5963';
 
 /** A filled form field of the account pages: transparent border, red when focused, theme-grey in error. */
@@ -76,7 +80,7 @@ export function FormTextField({
             selectionColor={cursorColor}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
-            style={[styles.input, textStyle]}
+            style={[styles.input, NO_OUTLINE, textStyle]}
           />
         </View>
         {password ? (
@@ -110,8 +114,7 @@ const styles = StyleSheet.create({
   },
   inputColumn: { flex: 1, paddingVertical: 8 },
   label: { color: '#FFFFFF', fontSize: 12, opacity: 0.8 },
-  // The box's red border marks the focus; no second outline from the browser.
-  input: { color: '#FFFFFF', fontSize: 16, paddingVertical: 4, outlineWidth: 0 },
+  input: { color: '#FFFFFF', fontSize: 16, paddingVertical: 4 },
   eye: { paddingLeft: 8, paddingVertical: 8 },
   error: { color: ERROR_TEXT, fontSize: 12, marginTop: 4, marginLeft: 12 },
 });
