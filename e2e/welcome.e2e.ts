@@ -55,9 +55,9 @@ describe('first start', () => {
 
   it('opens a parameter route straight from its address', async () => {
     const page = await newPhonePage(browser);
-    await page.goto(`${WEB_URL}/player?achatss=42`);
+    await page.goto(`${WEB_URL}/singledetails?productid=42`);
     await page.getByTestId('splash').filter({ visible: true }).first().waitFor();
-    await page.getByText(/achatss: 42/).waitFor({ timeout: 10_000 });
+    await page.getByText(/productid: 42/).waitFor({ timeout: 10_000 });
     await page.context().close();
   });
 });

@@ -226,6 +226,7 @@ function TrackRow({
         testID={`track-row-${row}`}
         accessibilityRole="button"
         accessibilityLabel={tag?.title ?? ''}
+        aria-selected={current}
         accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
         onAccessibilityAction={(event) => {
           if (event.nativeEvent.actionName === 'delete') onRemove();

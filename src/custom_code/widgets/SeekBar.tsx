@@ -49,7 +49,10 @@ export function SeekBar({ data, onSeek, color, testID }: SeekBarProps) {
         onLayout={(event) => setWidth(event.nativeEvent.layout.width - 2 * THUMB_RADIUS)}
         accessibilityRole="adjustable"
         accessibilityLabel="Position de lecture"
-        accessibilityValue={{ min: 0, max: Math.round(data.duration / 1000), now: Math.round(shown / 1000) }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(data.duration / 1000)}
+        aria-valuenow={Math.round(shown / 1000)}
+        aria-valuetext={`${formatClock(shown)} / ${formatClock(data.duration)}`}
         {...responder}
       >
         <View style={styles.track} pointerEvents="none">
