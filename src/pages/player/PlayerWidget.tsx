@@ -5,7 +5,6 @@ import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, V
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { BottomSheet } from '@/components/BottomSheet';
-import { CoverImage } from '@/components/CoverImage';
 import { ModalimageachatWidget } from '@/components/modalimageachat/ModalimageachatWidget';
 import { SalesSheetSlot } from '@/components/SalesSheetSlot';
 import { Listplay } from '@/custom_code/widgets/Listplay';
@@ -15,7 +14,7 @@ import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
 import { PlayerModel } from './PlayerModel';
-import { CounterButton, SongPageHeader, SongTitles, songPageStyles } from './SongPageParts';
+import { CounterButton, SongPageHeader, songPageStyles } from './SongPageParts';
 import { useSongPage } from './useSongPage';
 
 type Sheet = 'picture' | 'sales' | null;
@@ -62,19 +61,14 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
       >
         <SongPageHeader
           imageUrl={getJsonField(json, '$.user_data.images')}
+          coverStyle={styles.cover}
+          title={shown(json, '$.user_data.titres')}
+          artist={shown(json, '$.user_data.artist')}
           isFavorite={isFavorite}
           onBack={() => nav.safePop()}
           onToggleFavorite={toggleFavorite}
-        >
-          <Pressable
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Pochette"
-            onPress={() => setSheet('picture')}
-          >
-            <CoverImage uri={getJsonField(json, '$.user_data.images')} style={styles.cover} />
-          </Pressable>
-          <SongTitles title={shown(json, '$.user_data.titres')} artist={shown(json, '$.user_data.artist')} />
-        </SongPageHeader>
+          onCoverPress={() => setSheet('picture')}
+        />
         <View style={songPageStyles.counters}>
           <CounterButton icon="play" label="Écoutes" onPress={() => debugLog('Play Button Pressed ...')}>
             <Text style={songPageStyles.counterText}>{shown(json, '$.count_data.total_count')}</Text>

@@ -2,9 +2,9 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
 
-import { appImage } from '@/components/CoverImage';
+import { appImage, CoverImage } from '@/components/CoverImage';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { fontFamily } from '@/flow/fonts';
 
@@ -13,16 +13,22 @@ type IconName = ComponentProps<typeof Ionicons>['name'];
 /** The blurred cover behind the page's top, with the back arrow and the heart. */
 export function SongPageHeader({
   imageUrl,
+  coverStyle,
+  title,
+  artist,
   isFavorite,
   onBack,
   onToggleFavorite,
-  children,
+  onCoverPress,
 }: {
   imageUrl: unknown;
+  coverStyle: StyleProp<ImageStyle>;
+  title: string;
+  artist: string;
   isFavorite: boolean;
   onBack: () => void;
   onToggleFavorite: () => Promise<void>;
-  children: ReactNode;
+  onCoverPress: () => void;
 }) {
   const uri = typeof imageUrl === 'string' && imageUrl !== '' ? imageUrl : null;
   return (
@@ -46,13 +52,16 @@ export function SongPageHeader({
           onPressed={onToggleFavorite}
         />
       </View>
-      {children}
+      <Pressable accessibilityRole="imagebutton" accessibilityLabel="Pochette" onPress={onCoverPress}>
+        <CoverImage uri={imageUrl} style={coverStyle} />
+      </Pressable>
+      <SongTitles title={title} artist={artist} />
     </View>
   );
 }
 
 /** Title in white over the artist in red. */
-export function SongTitles({ title, artist }: { title: string; artist: string }) {
+function SongTitles({ title, artist }: { title: string; artist: string }) {
   return (
     <View style={styles.titles}>
       <Text style={styles.title} numberOfLines={1}>

@@ -20,7 +20,7 @@ import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { CounterButton, SongPageHeader, SongTitles, songPageStyles } from '@/pages/player/SongPageParts';
+import { CounterButton, SongPageHeader, songPageStyles } from '@/pages/player/SongPageParts';
 import { useSongPage } from '@/pages/player/useSongPage';
 import { settings } from '@/settings';
 
@@ -123,19 +123,14 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
       <ScrollView>
         <SongPageHeader
           imageUrl={getJsonField(json, '$.images')}
+          coverStyle={styles.cover}
+          title={text(json, '$.titres')}
+          artist={text(json, '$.artist')}
           isFavorite={isFavorite}
           onBack={() => nav.safePop()}
           onToggleFavorite={toggleFavorite}
-        >
-          <Pressable
-            accessibilityRole="imagebutton"
-            accessibilityLabel="Pochette"
-            onPress={() => setSheet('picture')}
-          >
-            <CoverImage uri={getJsonField(json, '$.images')} style={styles.cover} />
-          </Pressable>
-          <SongTitles title={text(json, '$.titres')} artist={text(json, '$.artist')} />
-        </SongPageHeader>
+          onCoverPress={() => setSheet('picture')}
+        />
         <View style={songPageStyles.counters}>
           <CounterButton icon="play" label="Écoutes" onPress={() => debugLog('Button pressed ...')}>
             <Counter answer={counts} path="$.count" />
