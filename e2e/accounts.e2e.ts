@@ -1,7 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
-import { DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
+import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
 
 let browser: Browser;
 
@@ -110,5 +110,174 @@ describe('accounts', () => {
     await dialog.getByText(/Si un compte existe pour cette adresse/).waitFor();
     await screenshot(page, 'forgotpassword-dialog');
     await page.context().close();
+  });
+});
+
+interface Shown {
+  title: string;
+  body: string | undefined;
+}
+
+/** A phone-sized context whose page notifications are allowed and recorded in `window.__shown`. */
+async function phoneContext(): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  await context.grantPermissions(['notifications'], { origin: WEB_URL });
+  await context.addInitScript(() => {
+    const shown: { title: string; body: string | undefined }[] = [];
+    (window as unknown as { __shown: typeof shown }).__shown = shown;
+    const Real = window.Notification;
+    function Recording(title: string, options?: NotificationOptions) {
+      shown.push({ title, body: options?.body });
+      return new Real(title, options);
+    }
+    Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
+    Object.defineProperty(Recording, 'requestPermission', { value: Real.requestPermission.bind(Real) });
+    (window as unknown as { Notification: unknown }).Notification = Recording;
+  });
+  return context;
+}
+
+function shownNotifications(page: Page): Promise<Shown[]> {
+  return page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
+}
+
+/** Dialogs fade in; the picture waits until they are opaque. */
+const settleFade = (page: Page) => page.waitForTimeout(500);
+
+async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
+  await visible(page, 'login-email').fill(email);
+  await visible(page, 'login-password').fill(password);
+  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
+  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+}
+
+async function openTab(page: Page, label: 'Bibliothèque' | 'Profil'): Promise<void> {
+  await page.getByRole('tab', { name: label }).filter({ visible: true }).click();
+}
+
+const storedToken = (page: Page) =>
+  page.evaluate(() => localStorage.getItem('secure:_auth_authentication_token_'));
+
+/** A fresh account, so that deleting it leaves the demo account alone. */
+async function register(): Promise<{ email: string; password: string }> {
+  const account = { email: `supprime.${Date.now()}@sorivo.ml`, password: 'kora-2026' };
+  const response = await fetch(`${BACKEND_URL}/api/register.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ name: 'Moussa Keïta', ...account }),
+  });
+  expect(response.status).toBe(200);
+  return account;
+}
+
+describe('sessions and the account area', () => {
+  it('signs the first device out with "Session expirée" once the account signs in on a second one', async () => {
+    const first = await phoneContext();
+    const second = await phoneContext();
+    const firstPage = await first.newPage();
+    const secondPage = await second.newPage();
+    await signIn(firstPage);
+    await signIn(secondPage);
+
+    await openTab(firstPage, 'Bibliothèque');
+    await firstPage.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
+    await screenshot(firstPage, 'session-expired-welcome');
+    expect(await shownNotifications(firstPage)).toEqual([
+      { title: 'Session expirée', body: 'Un autre appareil utilise votre compte. Nous avons déconnecté.' },
+    ]);
+    expect(await storedToken(firstPage)).toBeNull();
+
+    // The second device holds the valid session and keeps it.
+    const verified = secondPage.waitForResponse(
+      (r) => r.url().endsWith('/api/verifytoken.php') && r.request().method() === 'POST',
+    );
+    await openTab(secondPage, 'Bibliothèque');
+    await secondPage.getByText('MA BIBLIOTHEQUE').waitFor();
+    await verified;
+    await screenshot(secondPage, 'session-valid-bibliotheque');
+    expect(await shownNotifications(secondPage)).toEqual([]);
+    expect(await storedToken(secondPage)).not.toBeNull();
+    await first.close();
+    await second.close();
+  });
+
+  it('signs out from the profile after the confirmation, and lands on "welcome"', async () => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await signIn(page);
+    await openTab(page, 'Profil');
+    await page.getByRole('button', { name: 'Propos' }).click();
+    await visible(page, 'page-propos').getByText('4. Attention').waitFor();
+    await screenshot(page, 'propos');
+    await visible(page, 'page-propos').getByRole('button', { name: 'Retour' }).click();
+    await page.getByText("Version de l'application: ", { exact: false }).waitFor();
+    const button = page.getByRole('button', { name: 'SE DÉCONNECTER' });
+    await button.waitFor();
+    // Let the button rise into place before the picture.
+    await page.waitForTimeout(1200);
+    await screenshot(page, 'profil');
+    await button.click();
+    const dialog = visible(page, 'logout-dialog');
+    await dialog.getByText('Se déconnecter').waitFor();
+    await settleFade(page);
+    await screenshot(page, 'profil-logout-dialog');
+    await dialog.getByRole('button', { name: 'Déconnexion' }).click();
+    await page.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
+    expect(await storedToken(page)).toBeNull();
+    await screenshot(page, 'profil-logout-welcome');
+    await context.close();
+  });
+
+  it('offline, the hub refuses its online-only rows and still opens the downloads', async () => {
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await signIn(page);
+    await context.setOffline(true);
+    await openTab(page, 'Bibliothèque');
+    await page.getByText('MA BIBLIOTHEQUE').waitFor();
+    for (const label of ['Mes Achats', 'Mes Favoris', 'Transactions', 'Support Techniques']) {
+      await page.getByRole('button', { name: label }).click();
+      await page.getByText('Connexion Internet non disponible.').first().waitFor();
+    }
+    await screenshot(page, 'bibliotheque-offline');
+    // The failed verification leaves the user signed in.
+    expect(await storedToken(page)).not.toBeNull();
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    await visible(page, 'page-MusicListPage').waitFor();
+    await context.close();
+  });
+
+  it('deletes an account only once the backend confirms it, and says so when it cannot', async () => {
+    const account = await register();
+    const context = await phoneContext();
+    const page = await context.newPage();
+    await signIn(page, account.email, account.password);
+    await openTab(page, 'Profil');
+    await page.getByRole('button', { name: 'Supprimer le compte' }).click();
+    await visible(page, 'page-suprimer').waitFor();
+    await screenshot(page, 'suprimer');
+
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    const dialog = visible(page, 'alert-dialog');
+    await dialog.getByText('Échec de la suppression').waitFor({ timeout: 10_000 });
+    await settleFade(page);
+    await screenshot(page, 'suprimer-failed');
+    await dialog.getByRole('button', { name: 'Ok' }).click();
+    expect(await storedToken(page)).not.toBeNull();
+
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
+    expect(await storedToken(page)).toBeNull();
+    const login = await fetch(`${BACKEND_URL}/api/users.php`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(account),
+    });
+    expect(login.status).toBe(401);
+    await context.close();
   });
 });

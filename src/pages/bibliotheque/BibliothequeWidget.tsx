@@ -1,4 +1,3 @@
-import FontAwesome5 from '@expo/vector-icons/FontAwesome5';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -21,6 +20,12 @@ import { OFFLINE_MESSAGE, useOnlineFlag } from './useOnlineFlag';
 import { useSignOut } from './useSignOut';
 
 const RED = '#FF0000';
+
+// The web build fetches icon fonts on first use: fetch the hub's at start-up,
+// so its icons still show when the connection is gone by the time it opens.
+Promise.resolve()
+  .then(() => MaterialCommunityIcons.loadFont())
+  .catch(() => {});
 
 interface Entry {
   label: string;
@@ -71,7 +76,7 @@ export function BibliothequeWidget() {
     },
     {
       label: 'Support Techniques',
-      icon: <FontAwesome5 name="hands-helping" size={26} color={RED} />,
+      icon: <MaterialCommunityIcons name="hand-heart" size={30} color={RED} />,
       needsOnline: true,
       // A link that cannot be opened shows nothing.
       open: () => launchURL().catch((error: unknown) => debugLog(error)),
