@@ -160,6 +160,14 @@ async function openTab(page: Page, label: 'Bibliothèque' | 'Profil'): Promise<v
 const storedToken = (page: Page) =>
   page.evaluate(() => localStorage.getItem('secure:_auth_authentication_token_'));
 
+function downloadedEntries(page: Page): Promise<string[]> {
+  return page.evaluate(`(async () => {
+    const names = [];
+    for await (const handle of (await navigator.storage.getDirectory()).values()) names.push(handle.name);
+    return names.sort();
+  })()`);
+}
+
 /** A fresh account, so that deleting it leaves the demo account alone. */
 async function register(): Promise<{ email: string; password: string }> {
   const account = { email: `supprime.${Date.now()}@sorivo.ml`, password: 'kora-2026' };
@@ -203,10 +211,21 @@ describe('sessions and the account area', () => {
     await second.close();
   });
 
-  it('signs out from the profile after the confirmation, and lands on "welcome"', async () => {
+  it('signs out from the profile after the confirmation, deletes the downloads, and lands on "welcome"', async () => {
     const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page);
+    // Downloads live in the site's private file system; sub-folders are not downloads.
+    // Sent as text: the test transpiler would rewrite an async function with helpers the page lacks.
+    await page.evaluate(`(async () => {
+      const root = await navigator.storage.getDirectory();
+      for (const name of ['chanson-1.mp3', 'chanson-2.mp3']) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write('ID3');
+        await writable.close();
+      }
+      await root.getDirectoryHandle('pochettes', { create: true });
+    })()`);
     await openTab(page, 'Profil');
     await page.getByRole('button', { name: 'Propos' }).click();
     await visible(page, 'page-propos').getByText('4. Attention').waitFor();
@@ -226,6 +245,7 @@ describe('sessions and the account area', () => {
     await dialog.getByRole('button', { name: 'Déconnexion' }).click();
     await page.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
     expect(await storedToken(page)).toBeNull();
+    expect(await downloadedEntries(page)).toEqual(['pochettes']);
     await screenshot(page, 'profil-logout-welcome');
     await context.close();
   });
