@@ -4,6 +4,7 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType, type Rea
 
 import { AppStateNotifier } from './AppStateNotifier';
 import { FFParameters } from './FFParameters';
+import { navigationRef } from './navigationRef';
 import { INITIAL_ROUTE } from './routePaths';
 import { type FFRoute, InitialPage, routeTable } from './routeTable';
 import { Splash } from './Splash';
@@ -127,7 +128,11 @@ export function FlowRouterView({ router }: { router: FlowRouter }) {
       },
   );
   return (
-    <NavigationContainer linking={router.linking} documentTitle={{ formatter: () => 'Sorivo' }}>
+    <NavigationContainer
+      ref={navigationRef}
+      linking={router.linking}
+      documentTitle={{ formatter: () => 'Sorivo' }}
+    >
       <Stack.Navigator initialRouteName={INITIAL_ROUTE} screenOptions={{ headerShown: false }}>
         {screens.map(({ route, component }) => (
           <Stack.Screen key={route.name} name={route.name} component={component} />

@@ -1,6 +1,7 @@
 import { AUTH_KEYS, authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
+import { navigationRef } from '@/flow/nav/navigationRef';
 import { documents } from '@/platform/documents/fake';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
@@ -83,10 +84,15 @@ describe('_logout', () => {
     expect(goNamedAuth).toHaveBeenCalledWith('welcome', true);
   });
 
-  it('tells the navigation when the page is no longer shown', async () => {
+  it('still leaves the signed-in frame for "welcome" when the page is no longer shown', async () => {
     await signIn();
     const goNamedAuth = jest.fn();
+    const ready = jest.spyOn(navigationRef, 'isReady').mockReturnValue(true);
+    const reset = jest.spyOn(navigationRef, 'reset').mockImplementation(() => {});
     await _logout({ nav: { goNamedAuth }, isMounted: () => false });
-    expect(goNamedAuth).toHaveBeenCalledWith('welcome', false);
+    expect(goNamedAuth).not.toHaveBeenCalled();
+    expect(reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'welcome' }] });
+    ready.mockRestore();
+    reset.mockRestore();
   });
 });

@@ -1,5 +1,6 @@
 import { authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { debugLog } from '@/flow/debugLog';
+import { resetToRoute } from '@/flow/nav/navigationRef';
 import { clearRedirectLocation, prepareAuthEvent, type FlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { documents, type DocumentsDirectory } from '@/platform/documents';
 
@@ -38,6 +39,9 @@ export async function _logout(
   authManager.signOut();
   clearRedirectLocation();
   await deleteSongs(directory);
-  nav.goNamedAuth('welcome', isMounted());
+  // A page left meanwhile (another tab) cannot navigate; the router still must
+  // not stay on the signed-in frame of a signed-out user.
+  if (isMounted()) nav.goNamedAuth('welcome', true);
+  else resetToRoute('welcome');
   debugLog('Utilisateur déconnecté');
 }
