@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+import { useIsFocused } from '@react-navigation/native';
 import { useState, type ComponentProps, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -38,6 +39,8 @@ export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
   const insets = useSafeAreaInsets();
   // Re-rendered on each notification of the shared player, which shows or hides the mini player.
   const player = useWatchedAudioPlayerProvider();
+  // Playback started on a page above (the offline list) notifies nobody: coming back re-reads it.
+  useIsFocused();
   const Page = TABS[currentPageName].page;
 
   return (
