@@ -1,11 +1,10 @@
-import { StackActions } from '@react-navigation/native';
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
-import { navigationRef } from '@/flow/nav/navigationRef';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { resetAudioFakes, type FakeAudioEngine } from '@/platform/audio/fake';
 
+import { goBack, openRoute } from '../jest/openRoute';
 import { installBackend, settle, startSignedIn } from '../jest/signedInApp';
 
 const song = { uri: 'file:///docs/awa.mp3', tag: { id: '1', title: 'Awa', artist: 'Sidiki' } };
@@ -49,10 +48,9 @@ describe('mini player over the tabs', () => {
 
   it('shows over the tabs on coming back from the page that started playback, and stays on every tab', async () => {
     await startSignedIn();
-    await act(async () => navigationRef.dispatch(StackActions.push(EXTRA_SCREENS.musicList)));
+    await openRoute(EXTRA_SCREENS.musicList);
     await playOnSharedEngine();
-    await act(async () => navigationRef.goBack());
-    await settle();
+    await goBack();
     expect(miniPlayer()).toBeOnTheScreen();
     expect(screen.getByTestId('floating-title')).toHaveTextContent('Awa');
 

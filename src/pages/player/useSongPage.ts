@@ -44,7 +44,9 @@ export function useSongPage(id: number | null, { checkFavorite }: { checkFavorit
       setRenders((n) => n + 1);
     });
     void _incrementViews(id);
-    if (checkFavorite) {
+    // Without an id there is no item to ask about: the heart stays empty.
+    if (checkFavorite && id === null) debugLog('Failed to check favorite status');
+    else if (checkFavorite) {
       checkFavoriteStatus({ userId: currentUserUid(), productId: String(id) })
         .then((answer) => {
           if (!live) return;
@@ -60,6 +62,10 @@ export function useSongPage(id: number | null, { checkFavorite }: { checkFavorit
   }, [id, checkFavorite]);
 
   const toggleFavorite = useCallback(async () => {
+    if (id === null) {
+      debugLog('Failed to update favorite status');
+      return;
+    }
     const request = { userId: currentUserUid(), productId: String(id) };
     try {
       const status = await (isFavorite ? removeFromFavorites(request) : addToFavorites(request));
