@@ -6,6 +6,7 @@ import { messages } from '@/platform/messages/fake';
 
 import { goBack, openRoute } from '../../../jest/openRoute';
 import { installBackend, settle, startSignedIn, type FakeBackend } from '../../../jest/signedInApp';
+import { startSignedOut } from '../../../jest/signedOutApp';
 
 jest.mock('@/custom_code/widgets/Listplay', () => jest.requireActual('../../../jest/ListplayStandIn'));
 
@@ -110,4 +111,15 @@ describe.each(pages)('$page', ({ route, param, details }) => {
     expect(requestsTo(backend, '/api/add_to_favorites.php')).toEqual([]);
     expect(heart()).toHaveAccessibleName('Ajouter aux favoris');
   });
+});
+
+it('asks for the heart with an empty user id when nobody is signed in', async () => {
+  backend = installBackend({
+    '/api/detailspro.php': { status: 200, body: { id: 12, titres: 'Awa' } },
+    '/api/check_favorite_status.php': { status: 200, body: { is_favorite: false } },
+  });
+  await startSignedOut();
+  await openRoute('playerCopy', { productid: '12' });
+  const [check] = requestsTo(backend, '/api/check_favorite_status.php');
+  expect(JSON.parse(check.body ?? '')).toEqual({ user_id: '', product_id: '12' });
 });
