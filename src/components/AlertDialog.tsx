@@ -1,5 +1,7 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+
+import { DialogFrame } from './DialogFrame';
 
 export interface AlertDialogContent {
   title: string;
@@ -31,26 +33,28 @@ export function AlertDialog({
   onClose,
 }: AlertDialogProps) {
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onClose}>
-      <View style={styles.backdrop}>
-        <View style={styles.card} accessibilityRole="alert" accessibilityLabel={title} testID="alert-dialog">
-          <Text style={[styles.title, titleStyle]} accessibilityRole="header">
-            {title}
-          </Text>
-          <Text style={[styles.message, messageStyle]}>{message}</Text>
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel={buttonText}
-              onPress={onClose}
-              style={styles.button}
-            >
-              <Text style={[styles.buttonText, buttonTextStyle]}>{buttonText}</Text>
-            </Pressable>
-          </View>
-        </View>
+    <DialogFrame
+      visible={visible}
+      onRequestClose={onClose}
+      cardStyle={styles.card}
+      accessibilityLabel={title}
+      testID="alert-dialog"
+    >
+      <Text style={[styles.title, titleStyle]} accessibilityRole="header">
+        {title}
+      </Text>
+      <Text style={[styles.message, messageStyle]}>{message}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={buttonText}
+          onPress={onClose}
+          style={styles.button}
+        >
+          <Text style={[styles.buttonText, buttonTextStyle]}>{buttonText}</Text>
+        </Pressable>
       </View>
-    </Modal>
+    </DialogFrame>
   );
 }
 
@@ -88,22 +92,11 @@ export function useAlertDialog(): {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
   card: {
-    width: '100%',
-    maxWidth: 400,
     backgroundColor: '#FF0004',
     borderRadius: 16,
     elevation: 8,
     boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.4)',
-    paddingHorizontal: 24,
-    paddingTop: 24,
     paddingBottom: 16,
   },
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: 'bold', marginBottom: 16 },

@@ -1,5 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { DialogFrame } from '@/components/DialogFrame';
 
 import { fontFamily } from '@/flow/fonts';
 
@@ -17,64 +19,44 @@ export function LogoutDialog({
   onConfirm: () => void;
 }) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onCancel}>
-      <Pressable
-        style={styles.backdrop}
-        onPress={onCancel}
-        accessibilityLabel="Fermer"
-        testID="logout-backdrop"
-      >
-        {/* Taps on the card itself stay on it. */}
-        <Pressable style={styles.card} onPress={() => {}} accessibilityRole="alert" testID="logout-dialog">
-          <View style={styles.titleRow}>
-            <Ionicons name="log-out-outline" size={28} color="#FF0000" />
-            <Text style={styles.title} accessibilityRole="header">
-              Se déconnecter
-            </Text>
-          </View>
-          <Text style={styles.message}>{LOGOUT_MESSAGE}</Text>
-          <View style={styles.actions}>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Annuler"
-              onPress={onCancel}
-              style={styles.action}
-            >
-              <Text style={styles.cancel}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityLabel="Déconnexion"
-              onPress={onConfirm}
-              style={styles.action}
-            >
-              <Text style={styles.confirm}>Déconnexion</Text>
-            </Pressable>
-          </View>
+    <DialogFrame
+      visible={visible}
+      onRequestClose={onCancel}
+      onBackdropPress={onCancel}
+      cardStyle={styles.card}
+      testID="logout-dialog"
+    >
+      <View style={styles.titleRow}>
+        <Ionicons name="log-out-outline" size={28} color="#FF0000" />
+        <Text style={styles.title} accessibilityRole="header">
+          Se déconnecter
+        </Text>
+      </View>
+      <Text style={styles.message}>{LOGOUT_MESSAGE}</Text>
+      <View style={styles.actions}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Annuler"
+          onPress={onCancel}
+          style={styles.action}
+        >
+          <Text style={styles.cancel}>Annuler</Text>
         </Pressable>
-      </Pressable>
-    </Modal>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Déconnexion"
+          onPress={onConfirm}
+          style={styles.action}
+        >
+          <Text style={styles.confirm}>Déconnexion</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    backgroundColor: 'rgba(0, 0, 0, 0.54)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 400,
-    backgroundColor: '#212121',
-    borderRadius: 20,
-    paddingHorizontal: 24,
-    paddingTop: 24,
-    paddingBottom: 12,
-    cursor: 'auto',
-  },
+  card: { backgroundColor: '#212121', borderRadius: 20, paddingBottom: 12 },
   titleRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 16 },
   title: { marginLeft: 10, fontFamily: fontFamily('Readex Pro', 700), color: '#FFFFFF', fontSize: 22 },
   message: { fontFamily: fontFamily('Readex Pro', 400), color: '#E0E0E0', fontSize: 16, textAlign: 'center' },

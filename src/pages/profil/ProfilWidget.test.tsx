@@ -121,7 +121,7 @@ describe('profile', () => {
     await settle();
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
     await openDialog();
-    fireEvent.press(screen.getByTestId('logout-backdrop'));
+    fireEvent.press(screen.getByTestId('logout-dialog-backdrop'));
     await settle();
     expect(screen.queryByTestId('logout-dialog')).toBeNull();
     expect(await secureStorage.getItem(AUTH_KEYS.authenticationToken)).not.toBeNull();
