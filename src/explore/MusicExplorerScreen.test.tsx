@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'expo-image';
 import { ActivityIndicator } from 'react-native';
 
@@ -51,7 +51,10 @@ describe('music explorer', () => {
     ]);
     expect(screen.getByText('Explorer la Musique')).toBeOnTheScreen();
     expect(screen.getByText(HEADING)).toBeOnTheScreen();
-    expect(cards().map((card) => card.props.accessibilityLabel)).toEqual(['Bamako Blues', 'Awa']);
+    expect(cards().map((card) => within(card).getAllByRole('button')[0].props.accessibilityLabel)).toEqual([
+      'Bamako Blues',
+      'Awa',
+    ]);
     expect(screen.getByText('Oumou')).toBeOnTheScreen();
     expect(screen.UNSAFE_getAllByType(Image).map((image) => image.props.source)).toEqual([
       { uri: 'https://cdn.test/bb.jpg?size=50' },

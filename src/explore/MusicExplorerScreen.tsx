@@ -74,35 +74,38 @@ export function MusicExplorerScreen() {
         <ScrollView contentContainerStyle={styles.content}>
           <Text style={styles.heading}>Découvrez de nouvelles musiques</Text>
           {musicData.map((entry, index) => (
-            <Pressable
-              key={`${asText(entry.id)}-${index}`}
-              accessibilityRole="button"
-              accessibilityLabel={asText(entry.title)}
-              testID="explore-card"
-              style={styles.card}
-              onPress={() => nav.push('player', { achatss: asText(entry.id) })}
-            >
-              <Image
-                source={typeof entry.image === 'string' ? { uri: entry.image } : null}
-                style={styles.image}
-                contentFit="cover"
-              />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-                  {asText(entry.title)}
-                </Text>
-                <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
-                  {asText(entry.artist)}
-                </Text>
-              </View>
+            // The play button sits beside the card's pressable area, not inside it,
+            // so screen readers reach both.
+            <View key={`${asText(entry.id)}-${index}`} testID="explore-card" style={styles.card}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel={asText(entry.title)}
+                style={styles.open}
+                onPress={() => nav.push('player', { achatss: asText(entry.id) })}
+              >
+                <Image
+                  source={typeof entry.image === 'string' ? { uri: entry.image } : null}
+                  style={styles.image}
+                  contentFit="cover"
+                />
+                <View style={styles.texts}>
+                  <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+                    {asText(entry.title)}
+                  </Text>
+                  <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+                    {asText(entry.artist)}
+                  </Text>
+                </View>
+              </Pressable>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={`Lecture de ${asText(entry.title)}`}
+                style={styles.play}
                 onPress={() => debugLog(`Lecture de ${asText(entry.title)}`)}
               >
                 <Ionicons name="play-circle" size={36} color="#FF0000" />
               </Pressable>
-            </Pressable>
+            </View>
           ))}
         </ScrollView>
       )}
@@ -124,12 +127,12 @@ const styles = StyleSheet.create({
   appBarTitle: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 500), fontSize: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { paddingTop: 20, paddingHorizontal: 16, paddingBottom: 24, gap: 12 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12 },
+  play: { padding: 12 },
   heading: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 700), fontSize: 18, marginBottom: 4 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    padding: 12,
     borderRadius: 15,
     backgroundColor: '#FFFFFF',
     elevation: 4,
