@@ -13,4 +13,8 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-.*|jsonpath-plus))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
+  // Modules load on first use, inside a file's first test: on a busy or cold
+  // machine that test alone can take several seconds.
+  testTimeout: 20000,
+  maxWorkers: '50%',
 };
