@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useEffect, type ReactNode } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
@@ -24,7 +24,7 @@ const RED = '#FF0000';
 // The web build fetches icon fonts on first use: fetch the hub's at start-up,
 // so its icons still show when the connection is gone by the time it opens.
 Promise.resolve()
-  .then(() => MaterialCommunityIcons.loadFont())
+  .then(() => MaterialIcons.loadFont())
   .catch(() => {});
 
 interface Entry {
@@ -52,31 +52,31 @@ export function BibliothequeWidget() {
   const entries: Entry[] = [
     {
       label: 'Téléchargements',
-      icon: <MaterialCommunityIcons name="download" size={30} color={RED} />,
+      icon: <MaterialIcons name="download" size={30} color={RED} />,
       needsOnline: false,
       open: () => nav.pushPage(EXTRA_SCREENS.musicList),
     },
     {
       label: 'Mes Achats',
-      icon: <MaterialCommunityIcons name="cart" size={30} color={RED} />,
+      icon: <MaterialIcons name="shopping-cart" size={30} color={RED} />,
       needsOnline: true,
       open: () => nav.push('Achats'),
     },
     {
       label: 'Mes Favoris',
-      icon: <MaterialCommunityIcons name="heart" size={30} color={RED} />,
+      icon: <MaterialIcons name="favorite" size={30} color={RED} />,
       needsOnline: true,
       open: () => nav.push('Favoris'),
     },
     {
       label: 'Transactions',
-      icon: <MaterialCommunityIcons name="cash" size={30} color={RED} />,
+      icon: <MaterialIcons name="payments" size={30} color={RED} />,
       needsOnline: true,
       open: () => nav.push('transaction'),
     },
     {
       label: 'Support Techniques',
-      icon: <MaterialCommunityIcons name="hand-heart" size={30} color={RED} />,
+      icon: <MaterialIcons name="volunteer-activism" size={30} color={RED} />,
       needsOnline: true,
       // A link that cannot be opened shows nothing.
       open: () => launchURL().catch((error: unknown) => debugLog(error)),
