@@ -17,4 +17,7 @@ module.exports = {
   // machine that test alone can take several seconds.
   testTimeout: 20000,
   maxWorkers: '50%',
+  // Faking these would reach the real process object that every test file of a
+  // worker shares, and stall React's act() in the files that run after.
+  fakeTimers: { doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] },
 };
