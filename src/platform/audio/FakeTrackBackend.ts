@@ -7,8 +7,12 @@ export interface FakeTrackBackendOptions {
   defaultDurationMs?: number;
   /** URIs whose load fails. */
   failing?: readonly string[];
-  /** Loads become ready at once; when false, call `completeLoad`. */
-  autoReady?: boolean;
+  /**
+   * When a load reports that it can play (or that it failed): `later` (the default) on a
+   * microtask after `load` returns, as real players report asynchronously; `now` before
+   * `load` returns; `manual` only when the test calls `completeLoad`.
+   */
+  readiness?: 'later' | 'now' | 'manual';
   /** Interval of position events while `advance` runs. */
   tickMs?: number;
 }
@@ -23,17 +27,21 @@ export class FakeTrackBackend implements TrackBackend {
   playing = false;
   ready = false;
   disposed = false;
+  /** Holds the media session (claimed by `play`, given up by `endSession`). */
+  session = false;
   /** Every call, in order, for tests that check what reached the player. */
   readonly calls: string[] = [];
   private readonly listeners = new Set<(event: TrackEvent) => void>();
   private readonly options: Required<FakeTrackBackendOptions>;
+  /** What the latest load has still to report; a newer load drops an older report. */
+  private pendingReport: (() => void) | null = null;
 
   constructor(options: FakeTrackBackendOptions = {}) {
     this.options = {
       durations: {},
       defaultDurationMs: 180_000,
       failing: [],
-      autoReady: true,
+      readiness: 'later',
       tickMs: 1_000,
       ...options,
     };
@@ -49,14 +57,25 @@ export class FakeTrackBackend implements TrackBackend {
     this.source = source;
     this.positionMs = startMs;
     this.ready = false;
-    if (this.options.failing.includes(source.uri)) {
-      this.emit({ type: 'error', message: `Cannot open ${source.uri}` });
-    } else if (this.options.autoReady) {
-      this.completeLoad();
-    }
+    const report = () => {
+      if (this.pendingReport !== report) return;
+      this.pendingReport = null;
+      if (this.disposed) return;
+      if (this.options.failing.includes(source.uri)) {
+        this.emit({ type: 'error', message: `Cannot open ${source.uri}` });
+      } else {
+        this.completeLoad();
+      }
+    };
+    this.pendingReport = report;
+    if (this.options.readiness === 'now') report();
+    else if (this.options.readiness === 'later') queueMicrotask(report);
   }
 
+  /** The loaded track reports its duration and that it can play. */
   completeLoad(): void {
+    this.pendingReport = null;
+    if (this.ready) return;
     this.ready = true;
     this.emit({ type: 'duration', durationMs: this.durationMs });
     this.emit({ type: 'ready' });
@@ -65,6 +84,7 @@ export class FakeTrackBackend implements TrackBackend {
   play(): void {
     this.calls.push('play');
     this.playing = true;
+    this.session = true;
   }
 
   pause(): void {
@@ -77,9 +97,16 @@ export class FakeTrackBackend implements TrackBackend {
     this.positionMs = Math.min(positionMs, this.durationMs);
   }
 
+  endSession(): void {
+    if (!this.session) return;
+    this.calls.push('endSession');
+    this.session = false;
+  }
+
   dispose(): void {
     this.calls.push('dispose');
     this.playing = false;
+    this.session = false;
     this.disposed = true;
     this.listeners.clear();
   }
@@ -91,10 +118,15 @@ export class FakeTrackBackend implements TrackBackend {
     };
   }
 
-  /** Lets `ms` of playback pass, in ticks; a track that reaches its end reports it once. */
+  /**
+   * Lets `ms` of playback pass, in ticks; a track that reaches its end reports it once.
+   * A load still to report (unless reports are manual) reports as time passes.
+   */
   advance(ms: number): void {
     let left = ms;
-    while (left > 0 && this.playing && this.ready && !this.disposed) {
+    for (;;) {
+      if (this.options.readiness !== 'manual') this.pendingReport?.();
+      if (!(left > 0 && this.playing && this.ready && !this.disposed)) break;
       const step = Math.min(this.options.tickMs, left, this.durationMs - this.positionMs);
       left -= Math.max(step, 0);
       this.positionMs += Math.max(step, 0);

@@ -26,6 +26,9 @@ function setup(count = 3, options: FakeTrackBackendOptions = {}, seed = 7) {
   return { backend, engine, loading };
 }
 
+/** Lets the fake player report its pending load, as a real one does a moment later. */
+const reported = () => new Promise<void>((resolve) => queueMicrotask(resolve));
+
 const currentName = (engine: PlaylistEngine) =>
   engine.sources[engine.currentIndexStream.value ?? -1]?.tag?.id;
 const loads = (backend: FakeTrackBackend) => backend.calls.filter((call) => call.startsWith('load'));
@@ -56,7 +59,7 @@ describe('installing a playlist', () => {
   });
 
   it('stays loading until the player is ready', () => {
-    const { backend, engine } = setup(3, { autoReady: false });
+    const { backend, engine } = setup(3, { readiness: 'manual' });
     expect(engine.playerStateStream.value.processingState).toBe('loading');
     expect(engine.duration).toBeNull();
     backend.completeLoad();
@@ -112,7 +115,7 @@ describe('the end of a track', () => {
     expect(engine.currentIndexStream.value).toBe(0);
   });
 
-  it('plays the playlist through to completed, then a seek to a track starts again', () => {
+  it('plays the playlist through to completed, then a seek to a track starts again', async () => {
     const { backend, engine } = setup();
     engine.play();
     backend.advance(TRACK_MS * 5);
@@ -121,12 +124,32 @@ describe('the end of a track', () => {
     expect(engine.positionStream.value).toBe(TRACK_MS);
 
     engine.seek(0, 0);
+    expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'loading' });
+    await reported();
     expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
     expect(backend.playing).toBe(true);
   });
 
-  it('after completed, late reports from the player change nothing', () => {
-    const { backend, engine } = setup(1);
+  it('a seek within the completed last track plays it again from there', async () => {
+    const { backend, engine, loading } = setup(1);
+    await loading;
+    engine.play();
+    backend.advance(TRACK_MS);
+    expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'completed' });
+    expect(backend.playing).toBe(false);
+
+    engine.seek(4_000);
+    expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+    expect(backend.playing).toBe(true);
+    expect(backend.positionMs).toBe(4_000);
+    expect(loads(backend)).toHaveLength(1);
+    backend.advance(1_000);
+    expect(engine.positionStream.value).toBe(5_000);
+  });
+
+  it('after completed, late reports from the player change nothing', async () => {
+    const { backend, engine, loading } = setup(1);
+    await loading;
     engine.play();
     backend.finish();
     backend.finish();
@@ -226,17 +249,21 @@ describe('edits while playing', () => {
   it.each<[LoopMode, number | null, string | undefined, 'ready' | 'completed']>([
     ['off', 3, 't3', 'completed'],
     ['all', 0, 't0', 'ready'],
-  ])('removing the current last track with loop %s leaves track %s current', (mode, index, name, state) => {
-    const { backend, engine } = setup(5);
-    engine.setLoopMode(mode);
-    engine.seek(0, 4);
-    engine.play();
-    engine.removeAt(4);
-    expect(engine.currentIndexStream.value).toBe(index);
-    expect(currentName(engine)).toBe(name);
-    expect(engine.playerStateStream.value.processingState).toBe(state);
-    expect(backend.playing).toBe(state === 'ready');
-  });
+  ])(
+    'removing the current last track with loop %s leaves track %s current',
+    async (mode, index, name, state) => {
+      const { backend, engine } = setup(5);
+      engine.setLoopMode(mode);
+      engine.seek(0, 4);
+      engine.play();
+      engine.removeAt(4);
+      await reported();
+      expect(engine.currentIndexStream.value).toBe(index);
+      expect(currentName(engine)).toBe(name);
+      expect(engine.playerStateStream.value.processingState).toBe(state);
+      expect(backend.playing).toBe(state === 'ready');
+    },
+  );
 
   it('removing the only track stops the sound and leaves no current track', () => {
     const { backend, engine } = setup(1);
@@ -405,6 +432,45 @@ describe('transport', () => {
     expect(backend.calls.slice(-2)).toEqual(['load https://cdn.test/t0.mp3 0', 'play']);
   });
 
+  it('play after stop resumes at the kept position', async () => {
+    const { backend, engine, loading } = setup();
+    await loading;
+    engine.play();
+    backend.advance(2_000);
+    engine.stop();
+    engine.play();
+    expect(backend.calls.slice(-2)).toEqual(['load https://cdn.test/t0.mp3 2000', 'play']);
+    expect(engine.positionStream.value).toBe(2_000);
+    await reported();
+    expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+    backend.advance(1_000);
+    expect(engine.positionStream.value).toBe(3_000);
+  });
+
+  it('stopping, failing and ending give up the media session; playing takes it again', () => {
+    const sessionEnds = (backend: FakeTrackBackend) => backend.calls.filter((c) => c === 'endSession').length;
+    const stopped = setup();
+    stopped.engine.play();
+    expect(stopped.backend.session).toBe(true);
+    stopped.engine.pause();
+    expect(stopped.backend.session).toBe(true);
+    stopped.engine.stop();
+    expect(stopped.backend.session).toBe(false);
+    stopped.engine.play();
+    expect(stopped.backend.session).toBe(true);
+
+    const ended = setup(1);
+    ended.engine.play();
+    ended.backend.advance(TRACK_MS);
+    expect(ended.engine.playerStateStream.value.processingState).toBe('completed');
+    expect(sessionEnds(ended.backend)).toBe(1);
+
+    const failed = setup(2, { failing: [track('t1').uri] });
+    failed.engine.play();
+    failed.backend.advance(TRACK_MS);
+    expect(failed.engine.errorStream.value).not.toBeNull();
+    expect(sessionEnds(failed.backend)).toBe(1);
+  });
   it('follows a pause made by the platform (lock screen, headset)', () => {
     const { backend, engine } = setup();
     engine.play();
@@ -480,14 +546,15 @@ describe('streams', () => {
   });
 
   it('durationStream is empty again while the next track loads', () => {
-    const { backend, engine } = setup(3, { autoReady: false });
+    const { backend, engine } = setup(3, { readiness: 'manual' });
     backend.completeLoad();
     engine.seekToNext();
     expect(engine.durationStream.value).toBeNull();
   });
 
-  it('playerStateStream tells each change once', () => {
-    const { backend, engine } = setup();
+  it('playerStateStream tells each change once', async () => {
+    const { backend, engine, loading } = setup();
+    await loading;
     const states: string[] = [];
     engine.playerStateStream.subscribe((s) => states.push(`${s.playing} ${s.processingState}`));
     engine.play();
@@ -495,5 +562,50 @@ describe('streams', () => {
     backend.emit({ type: 'buffering', buffering: false });
     engine.play();
     expect(states).toEqual(['false ready', 'true ready', 'true buffering', 'true ready']);
+  });
+});
+
+describe('while a track loads', () => {
+  it('a play tap plays once the track is ready, a pause tap keeps it paused', async () => {
+    const { backend, engine } = setup();
+    engine.play();
+    expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'loading' });
+    await reported();
+    expect(engine.playerStateStream.value).toEqual({ playing: true, processingState: 'ready' });
+    expect(backend.playing).toBe(true);
+
+    engine.seekToNext();
+    engine.pause();
+    expect(engine.playerStateStream.value).toEqual({ playing: false, processingState: 'loading' });
+    await reported();
+    expect(engine.playerStateStream.value).toEqual({ playing: false, processingState: 'ready' });
+    expect(backend.playing).toBe(false);
+  });
+
+  it('a second load wins: the first one never marks its track ready', async () => {
+    const { backend, engine } = setup(3, { durations: { [track('t0').uri]: 1_000 } });
+    engine.seek(0, 2);
+    expect(loads(backend)).toHaveLength(2);
+    await reported();
+    expect(engine.currentIndexStream.value).toBe(2);
+    expect(engine.duration).toBe(TRACK_MS);
+    expect(engine.playerStateStream.value.processingState).toBe('ready');
+  });
+
+  it('a playlist replaced before it is ready settles with null; the new one with its duration', async () => {
+    const { backend, engine, loading } = setup();
+    const second = engine.setPlaylist([track('x')]);
+    await expect(loading).resolves.toBeNull();
+    await expect(second).resolves.toBe(TRACK_MS);
+    expect(backend.source?.uri).toBe(track('x').uri);
+  });
+
+  it('a failing load rejects only after load returns, and leaves the engine idle', async () => {
+    const { backend, engine } = setup(0, { failing: [track('bad').uri] });
+    const loading = engine.setPlaylist([track('bad')]);
+    expect(engine.playerStateStream.value.processingState).toBe('loading');
+    await expect(loading).rejects.toBeInstanceOf(AudioLoadError);
+    expect(engine.playerStateStream.value.processingState).toBe('idle');
+    expect(backend.session).toBe(false);
   });
 });

@@ -184,6 +184,7 @@ export class PlaylistEngine implements AudioEngine {
     } else {
       // Nothing follows: the playlist ends as if the removed track had played out.
       this.backend.pause();
+      this.backend.endSession();
       this.index = this.lastInOrder();
       this.loaded = false;
       this.setState('completed');
@@ -216,6 +217,7 @@ export class PlaylistEngine implements AudioEngine {
     if (this.disposed) return;
     this.wantsPlay = false;
     this.backend.pause();
+    this.backend.endSession();
     this.loaded = false;
     this.settle(null);
     this.setState('idle');
@@ -345,12 +347,14 @@ export class PlaylistEngine implements AudioEngine {
     // The playing flag stays true: callers watch for 'completed'.
     const end = this.durationSubject.value;
     if (end !== null) this.position.next(end);
+    this.backend.endSession();
     this.setState('completed');
   }
 
   private onTrackError(message: string): void {
     const uri = this.index === null ? '' : this.list[this.index].uri;
     this.backend.pause();
+    this.backend.endSession();
     this.loaded = false;
     this.wantsPlay = false;
     this.error.next(message);
@@ -393,6 +397,7 @@ export class PlaylistEngine implements AudioEngine {
 
   private clearTrack(state: ProcessingState): void {
     this.backend.pause();
+    this.backend.endSession();
     this.index = null;
     this.loaded = false;
     this.position.next(0);

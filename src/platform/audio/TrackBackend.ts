@@ -21,7 +21,12 @@ export interface TrackBackend {
   play(): void;
   pause(): void;
   seek(positionMs: number): void;
-  /** Stops playback and frees the player. */
+  /**
+   * Playback has stopped, failed or reached its end: give up the media session (the
+   * lock screen and media notification) until the next `play`.
+   */
+  endSession(): void;
+  /** Stops playback, gives up the media session and frees the player. */
   dispose(): void;
   /** Returns the unsubscribe function. */
   subscribe(listener: (event: TrackEvent) => void): () => void;

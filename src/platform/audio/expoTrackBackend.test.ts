@@ -1,10 +1,24 @@
 import type { AudioStatus } from 'expo-audio';
 
-import { ExpoTrackBackend, type PlayerReadings } from './expoTrackBackend';
+import { androidReadings, ExpoTrackBackend } from './expoTrackBackend';
 import type { TrackEvent } from './TrackBackend';
 
 type StatusListener = (status: AudioStatus) => void;
 
+/**
+ * expo-audio's Android playback service: it shows one player, and unregistering (what
+ * `setActiveForLockScreen(false)`, `clearLockScreenControls` and releasing an active
+ * player do) clears whichever player it shows, not only the caller.
+ */
+const service = {
+  current: null as MockPlayer | null,
+  clear() {
+    if (this.current) this.current.lockScreen = { active: false };
+    this.current = null;
+  },
+};
+
+/** An AudioPlayer that behaves as expo-audio's Android player does. */
 class MockPlayer {
   static created: MockPlayer[] = [];
   listener: StatusListener | null = null;
@@ -23,6 +37,16 @@ class MockPlayer {
   replace(source: { uri: string }) {
     this.calls.push(`replace ${source.uri}`);
   }
+  /** The status the player sends once a replaced source is being prepared. */
+  prepared() {
+    this.emit({
+      isLoaded: false,
+      isBuffering: true,
+      playbackState: 'buffering',
+      duration: 0,
+      currentTime: 0,
+    });
+  }
   play() {
     this.calls.push('play');
   }
@@ -34,16 +58,26 @@ class MockPlayer {
     return Promise.resolve();
   }
   setActiveForLockScreen(active: boolean, metadata?: unknown) {
-    this.lockScreen = { active, metadata };
+    if (active) {
+      this.lockScreen = { active, metadata };
+      service.current = this;
+    } else if (this.lockScreen.active) {
+      this.lockScreen = { active: false };
+      service.clear();
+    }
   }
   updateLockScreenMetadata(metadata: unknown) {
-    this.lockScreen = { ...this.lockScreen, metadata };
+    if (this.lockScreen.active) this.lockScreen = { ...this.lockScreen, metadata };
   }
   clearLockScreenControls() {
-    this.lockScreen = { active: false };
+    if (this.lockScreen.active) service.clear();
   }
   remove() {
     this.calls.push('remove');
+  }
+  release() {
+    this.calls.push('release');
+    if (this.lockScreen.active) service.clear();
   }
   emit(status: Partial<AudioStatus>) {
     this.listener?.({ ...baseStatus, ...status });
@@ -72,23 +106,28 @@ const baseStatus: AudioStatus = {
 
 jest.mock('expo-audio', () => ({ createAudioPlayer: () => new MockPlayer() }));
 
-const readings: PlayerReadings = { playing: (s) => s.playing, loaded: (s) => s.isLoaded };
 const song = (name: string, uri = `https://cdn.test/${name}.mp3`) => ({
   uri,
   tag: { id: name, title: `Titre ${name}`, artist: 'Artiste', artUri: `https://cdn.test/${name}.jpg` },
 });
 
+// Players hold the media session across tests unless they go away.
+const made: ExpoTrackBackend[] = [];
+
 function setup() {
   let now = 0;
-  const backend = new ExpoTrackBackend({ readings, now: () => now });
+  const backend = new ExpoTrackBackend({ readings: androidReadings, now: () => now });
+  made.push(backend);
   const player = MockPlayer.created.at(-1) as MockPlayer;
   const events: TrackEvent[] = [];
   backend.subscribe((event) => events.push(event));
   return { backend, player, events, later: (ms: number) => (now += ms) };
 }
 
-beforeEach(() => {
+afterEach(() => {
+  for (const backend of made.splice(0)) backend.dispose();
   MockPlayer.created = [];
+  service.current = null;
 });
 
 describe('lock screen', () => {
@@ -121,14 +160,60 @@ describe('lock screen', () => {
     expect(b.player.lockScreen).toEqual({ active: false });
   });
 
-  it('is given up on dispose', () => {
+  it('is given up on dispose, and the native player is released', () => {
     const { backend, player } = setup();
     backend.load(song('a1'), 0);
     backend.play();
     backend.dispose();
     expect(player.lockScreen.active).toBe(false);
-    expect(player.calls.slice(-2)).toEqual(['pause', 'remove']);
+    expect(service.current).toBeNull();
+    expect(player.calls.slice(-3)).toEqual(['pause', 'remove', 'release']);
     expect(player.listener).toBeNull();
+  });
+
+  it.each([
+    ['goes away', (b: ExpoTrackBackend) => b.dispose()],
+    ['stops or ends', (b: ExpoTrackBackend) => b.endSession()],
+  ])('passes to the player that played before when its owner %s', (_, leave) => {
+    const a = setup();
+    const b = setup();
+    a.backend.load(song('a1'), 0);
+    a.backend.play();
+    b.backend.load(song('b1'), 0);
+    b.backend.play();
+    expect(service.current).toBe(b.player);
+
+    leave(b.backend);
+    expect(service.current).toBe(a.player);
+    expect(a.player.lockScreen).toEqual({
+      active: true,
+      metadata: { title: 'Titre a1', artist: 'Artiste', artworkUrl: 'https://cdn.test/a1.jpg' },
+    });
+
+    a.backend.endSession();
+    expect(service.current).toBeNull();
+  });
+
+  it('stays with its owner when another player gives up its claim', () => {
+    const a = setup();
+    const b = setup();
+    a.backend.load(song('a1'), 0);
+    a.backend.play();
+    b.backend.load(song('b1'), 0);
+    b.backend.play();
+    a.backend.dispose();
+    expect(service.current).toBe(b.player);
+    expect(b.player.lockScreen.active).toBe(true);
+  });
+
+  it('is taken again by a player that plays after giving it up', () => {
+    const { backend, player } = setup();
+    backend.load(song('a1'), 0);
+    backend.play();
+    backend.endSession();
+    expect(service.current).toBeNull();
+    backend.play();
+    expect(service.current).toBe(player);
   });
 });
 
@@ -136,7 +221,7 @@ describe('status updates', () => {
   it('become engine events in milliseconds, each told when it changes', () => {
     const { backend, player, events } = setup();
     backend.load(song('s'), 0);
-    player.emit({ isLoaded: false, isBuffering: true });
+    player.prepared();
     player.emit({ duration: 200.5, currentTime: 1.25 });
     player.emit({ duration: 200.5, currentTime: 1.25 });
     expect(events).toEqual([
@@ -155,6 +240,7 @@ describe('status updates', () => {
   ])('count %s as buffered up to %i ms', (_, expected, uri) => {
     const { backend, player, events } = setup();
     backend.load(song('s', uri), 0);
+    player.prepared();
     player.emit({ duration: 180, currentTime: 30 });
     expect(events).toContainEqual({ type: 'buffered', bufferedMs: expected });
   });
@@ -162,6 +248,7 @@ describe('status updates', () => {
   it('tell the end of a track once however often the player repeats it', () => {
     const { backend, player, events } = setup();
     backend.load(song('s'), 0);
+    player.prepared();
     player.emit({ didJustFinish: true, currentTime: 180, duration: 180 });
     player.emit({ didJustFinish: true, currentTime: 180, duration: 180 });
     expect(events.filter((e) => e.type === 'didJustFinish')).toHaveLength(1);
@@ -173,7 +260,8 @@ describe('status updates', () => {
   it('tell a failure once and nothing of that track after it', () => {
     const { backend, player, events } = setup();
     backend.load(song('s'), 0);
-    player.emit({ error: 'Playback error (code 4)' });
+    // After a failure the player is idle, so the status says not loaded.
+    player.emit({ error: 'Playback error (code 4)', isLoaded: false, playbackState: 'idle' });
     player.emit({ currentTime: 3 });
     expect(events).toEqual([{ type: 'error', message: 'Playback error (code 4)' }]);
   });
@@ -184,10 +272,32 @@ describe('status updates', () => {
   ])('a paused status %s', (_, wait, expected) => {
     const { backend, player, events, later } = setup();
     backend.load(song('s'), 0);
+    player.prepared();
+    player.emit({ currentTime: 0, duration: 180 });
     backend.play();
     later(wait);
     player.emit({ playing: false, currentTime: 5 });
     expect(events.filter((e) => e.type === 'playingChanged')).toEqual(expected);
+  });
+
+  it('of the previous source, still on their way after a replace, are not taken for the new one', () => {
+    const { backend, player, events } = setup();
+    backend.load(song('a'), 0);
+    player.prepared();
+    player.emit({ duration: 100, currentTime: 99.75 });
+    events.length = 0;
+
+    backend.load(song('b'), 0);
+    player.emit({ duration: 100, currentTime: 100 });
+    player.emit({ duration: 100, currentTime: 100, didJustFinish: true });
+    expect(events).toEqual([]);
+
+    player.prepared();
+    player.emit({ duration: 50, currentTime: 0 });
+    expect(events).toContainEqual({ type: 'duration', durationMs: 50_000 });
+    expect(events).toContainEqual({ type: 'ready' });
+    expect(events).not.toContainEqual({ type: 'duration', durationMs: 100_000 });
+    expect(events.some((e) => e.type === 'didJustFinish')).toBe(false);
   });
 
   it('starting later than 0 seeks the new source there', () => {

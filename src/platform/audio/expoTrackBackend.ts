@@ -15,12 +15,40 @@ export interface PlayerReadings {
   playing(status: AudioStatus, player: AudioPlayer): boolean;
   /** The loaded source can play. */
   loaded(status: AudioStatus, player: AudioPlayer): boolean;
+  /**
+   * The status describes the source given by the latest `replace`. Statuses carry no
+   * source, and those queued before a `replace` still arrive after it.
+   */
+  current(status: AudioStatus, player: AudioPlayer): boolean;
 }
 
 export interface ExpoTrackBackendOptions {
   readings: PlayerReadings;
   now?: () => number;
 }
+
+/**
+ * Android: the status carries the player's own view, which already holds through
+ * buffering; the player's properties lag behind it. A replaced source is prepared
+ * again, so its first status reports it not yet loaded (buffering, or idle after a
+ * failure): statuses that still say loaded before that one are the old source's.
+ */
+export const androidReadings: PlayerReadings = {
+  playing: (status) => status.playing,
+  loaded: (status) => status.isLoaded,
+  current: (status) => !status.isLoaded,
+};
+
+/**
+ * Browser: every status claims to be loaded and says "paused" while data is missing;
+ * the player's own flags follow play/pause and the loaded media only. A media element
+ * drops the events of its old source when the source changes.
+ */
+export const webReadings: PlayerReadings = {
+  playing: (_status, player) => player.playing,
+  loaded: (_status, player) => player.isLoaded,
+  current: () => true,
+};
 
 /** Playback goes on in the background; the rest are expo-audio's defaults. */
 export const BACKGROUND_AUDIO_MODE: AudioMode = {
@@ -37,8 +65,11 @@ export const BACKGROUND_AUDIO_MODE: AudioMode = {
 const QUIET_MS = 1_000;
 const UPDATE_INTERVAL_MS = 250;
 
-// The system shows one media notification, so only one player at a time owns it.
-let lockScreenOwner: ExpoTrackBackend | null = null;
+// The system shows one media session. Players that play (or paused and may resume)
+// hold a claim; the latest claim owns the session, and when its player stops, ends or
+// goes away the session passes to the claim before it.
+const sessionClaims: ExpoTrackBackend[] = [];
+const sessionOwner = (): ExpoTrackBackend | null => sessionClaims.at(-1) ?? null;
 
 function metadataOf(source: AudioSource | null): AudioMetadata {
   const tag = source?.tag;
@@ -65,6 +96,9 @@ export class ExpoTrackBackend implements TrackBackend {
   private buffering = false;
   private finished = false;
   private failed = false;
+  private disposed = false;
+  /** Statuses of the previous source may still be on their way. */
+  private stale = false;
   private durationMs: number | null = null;
   private positionMs = -1;
   private bufferedMs = -1;
@@ -82,13 +116,14 @@ export class ExpoTrackBackend implements TrackBackend {
     this.buffering = false;
     this.finished = false;
     this.failed = false;
+    this.stale = true;
     this.durationMs = null;
     this.positionMs = -1;
     this.bufferedMs = -1;
     this.hush();
     this.player.replace({ uri: source.uri });
     if (startMs > 0) void this.player.seekTo(startMs / 1000);
-    if (lockScreenOwner === this) this.player.updateLockScreenMetadata(metadataOf(source));
+    if (sessionOwner() === this) this.player.updateLockScreenMetadata(metadataOf(source));
   }
 
   play(): void {
@@ -110,15 +145,30 @@ export class ExpoTrackBackend implements TrackBackend {
     void this.player.seekTo(positionMs / 1000);
   }
 
+  endSession(): void {
+    const index = sessionClaims.indexOf(this);
+    if (index < 0) return;
+    const wasOwner = index === sessionClaims.length - 1;
+    sessionClaims.splice(index, 1);
+    if (!wasOwner) return;
+    // The library's service drops whichever player it shows: clear ours before the
+    // next owner registers.
+    this.player.clearLockScreenControls();
+    const next = sessionOwner();
+    next?.player.setActiveForLockScreen(true, metadataOf(next.source));
+  }
+
   dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.endSession();
     this.subscription.remove();
     this.listeners.clear();
-    if (lockScreenOwner === this) {
-      this.player.clearLockScreenControls();
-      lockScreenOwner = null;
-    }
     this.player.pause();
+    // `remove` only drops the player from the module's table; `release` frees the
+    // native player (ExoPlayer) at once instead of at garbage collection.
     this.player.remove();
+    this.player.release();
   }
 
   subscribe(listener: (event: TrackEvent) => void): () => void {
@@ -133,9 +183,12 @@ export class ExpoTrackBackend implements TrackBackend {
   }
 
   private claimLockScreen(): void {
-    if (lockScreenOwner === this) return;
-    lockScreenOwner?.player.setActiveForLockScreen(false);
-    lockScreenOwner = this;
+    const previous = sessionOwner();
+    if (previous === this) return;
+    const index = sessionClaims.indexOf(this);
+    if (index >= 0) sessionClaims.splice(index, 1);
+    sessionClaims.push(this);
+    previous?.player.setActiveForLockScreen(false);
     this.player.setActiveForLockScreen(true, metadataOf(this.source));
   }
 
@@ -145,6 +198,10 @@ export class ExpoTrackBackend implements TrackBackend {
 
   private onStatus(status: AudioStatus): void {
     if (!this.source || this.failed) return;
+    if (this.stale) {
+      if (!this.readings.current(status, this.player)) return;
+      this.stale = false;
+    }
     if (status.error) {
       this.failed = true;
       this.emit({ type: 'error', message: status.error });

@@ -1,21 +1,14 @@
 import { setAudioModeAsync } from 'expo-audio';
 import notifee, { AndroidImportance } from 'react-native-notify-kit';
 
-import { BACKGROUND_AUDIO_MODE, ExpoTrackBackend, type PlayerReadings } from './expoTrackBackend';
+import { androidReadings, BACKGROUND_AUDIO_MODE, ExpoTrackBackend } from './expoTrackBackend';
 import { PlaylistEngine } from './PlaylistEngine';
 import type { AudioEngineFactory, BackgroundAudioOptions } from './types';
 
 export * from './types';
 
-// On Android the status carries the player's own view, which already holds through
-// buffering; the player's properties lag behind it.
-const readings: PlayerReadings = {
-  playing: (status) => status.playing,
-  loaded: (status) => status.isLoaded,
-};
-
 export const createAudioEngine: AudioEngineFactory = (options) =>
-  new PlaylistEngine(new ExpoTrackBackend({ readings }), options);
+  new PlaylistEngine(new ExpoTrackBackend({ readings: androidReadings }), options);
 
 // expo-audio 56 posts its media notification on this fixed channel (it takes no channel
 // id of ours) and creates it only when missing, so creating it first gives it our name.

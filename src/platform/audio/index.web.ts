@@ -1,20 +1,13 @@
 import { setAudioModeAsync } from 'expo-audio';
 
-import { BACKGROUND_AUDIO_MODE, ExpoTrackBackend, type PlayerReadings } from './expoTrackBackend';
+import { BACKGROUND_AUDIO_MODE, ExpoTrackBackend, webReadings } from './expoTrackBackend';
 import { PlaylistEngine } from './PlaylistEngine';
 import type { AudioEngineFactory, BackgroundAudioOptions } from './types';
 
 export * from './types';
 
-// In the browser every status claims to be loaded and says "paused" while data is
-// missing; the player's own flags follow play/pause and the loaded media only.
-const readings: PlayerReadings = {
-  playing: (_status, player) => player.playing,
-  loaded: (_status, player) => player.isLoaded,
-};
-
 export const createAudioEngine: AudioEngineFactory = (options) =>
-  new PlaylistEngine(new ExpoTrackBackend({ readings }), options);
+  new PlaylistEngine(new ExpoTrackBackend({ readings: webReadings }), options);
 
 let started: Promise<void> | null = null;
 
