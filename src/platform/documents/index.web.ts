@@ -1,5 +1,5 @@
 import { MemoryDocuments } from './MemoryDocuments';
-import { checkDocumentName, type DocumentEntry, type DocumentsDirectory } from './types';
+import { checkDocumentName, type DocumentEntry, type DocumentsDirectory, type DocumentWriter } from './types';
 
 export type { DocumentEntry, DocumentsDirectory } from './types';
 
@@ -41,6 +41,37 @@ class OriginPrivateDocuments implements DocumentsDirectory {
     const writable = await handle.createWritable({ keepExistingData: true });
     await writable.write({ type: 'write', position: end, data: toBuffer(data) });
     await writable.close();
+  }
+
+  async openWriter(name: string, { append }: { append: boolean }): Promise<DocumentWriter> {
+    const handle = await this.root.getFileHandle(checkDocumentName(name), { create: true });
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
+    let open = true;
+    return {
+      write: async (chunk) => writable.write(toBuffer(chunk) as ArrayBuffer),
+      close: async () => {
+        if (!open) return;
+        open = false;
+        await writable.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from);
+    if (source === null) throw new Error(`No file named ${from}`);
+    checkDocumentName(to);
+    if ((await this.fileHandle(to)) !== null) await this.root.removeEntry(to);
+    const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      await movable.move(to);
+      return;
+    }
+    // Browsers without move(): copy as a stream, then remove the original.
+    const target = await this.root.getFileHandle(to, { create: true });
+    await (await source.getFile()).stream().pipeTo(await target.createWritable());
+    await this.root.removeEntry(from);
   }
 
   async delete(name: string): Promise<void> {
@@ -101,6 +132,8 @@ export const documents: DocumentsDirectory = {
   size: async (name) => (await directory()).size(name),
   write: async (name, data) => (await directory()).write(name, data),
   append: async (name, data) => (await directory()).append(name, data),
+  openWriter: async (name, options) => (await directory()).openWriter(name, options),
+  rename: async (from, to) => (await directory()).rename(from, to),
   delete: async (name) => (await directory()).delete(name),
   fileUri: async (name) => (await directory()).fileUri(name),
 };
