@@ -28,8 +28,13 @@ export function nodeHttpStream(): HttpStream & {
           },
           chunks: () => ({
             async *[Symbol.asyncIterator]() {
-              for await (const chunk of response as AsyncIterable<Buffer>) {
-                yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+              try {
+                for await (const chunk of response as AsyncIterable<Buffer>) {
+                  yield new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+                }
+              } catch {
+                // As fetch reports a dropped connection.
+                throw new TypeError('network error');
               }
               // A body shorter than announced ends "cleanly" on a socket closed by the peer.
               if (!response.complete) throw new TypeError('network error');
