@@ -94,7 +94,7 @@ describe('album-track download', () => {
     await serve({ cutAt: [4_000_000], ignoreRange: true });
     await albumTrack();
     expect(server.requests[1].range).toMatch(/^bytes=\d+-$/);
-    expect(documents.entries.get('abc.mp3')?.byteLength).toBe(TEN_MB);
+    expect((documents.entries.get('abc.mp3') as Uint8Array).byteLength).toBe(TEN_MB);
     expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
   });
 

@@ -39,7 +39,6 @@ export function downloadFileName(url: string, fallbackName: string): string {
 
 /** False for a name that is empty, "." or "..", or holds a path separator or a control character. */
 export function isSafeFileName(name: string): boolean {
-  // eslint-disable-next-line no-control-regex
   return !(name === '' || name === '.' || name === '..' || /[/\\\u0000-\u001f\u007f]/.test(name));
 }
 
