@@ -34,7 +34,15 @@ export const DOWNLOAD_CHANNEL: NotificationChannel = {
 /** The same channel as the completion notifications name it. */
 const DOWNLOAD_DONE_CHANNEL: NotificationChannel = { ...DOWNLOAD_CHANNEL, name: 'Téléchargement terminé' };
 
-const DOWNLOAD_COLOR = '#FF0000';
+/** What progress and completion share: silent, red, dismissed when tapped, time shown. */
+const DOWNLOAD_SETTINGS = {
+  sound: false,
+  vibration: false,
+  lights: false,
+  color: '#FF0000',
+  autoCancel: true,
+  showTimestamp: true,
+} as const;
 
 /** Fixed ids of the general forms; album-track downloads use their row index. */
 export const GENERAL_NOTIFICATION_ID = 0;
@@ -90,12 +98,7 @@ export class NotificationService {
       body: percentage === null ? 'Téléchargement en cours...' : `Progression: ${percentage}%`,
       importance: 'max',
       priority: 'high',
-      sound: false,
-      vibration: false,
-      lights: false,
-      color: DOWNLOAD_COLOR,
-      autoCancel: true,
-      showTimestamp: true,
+      ...DOWNLOAD_SETTINGS,
       progress: percentage === null ? { indeterminate: true } : { max: 100, current: percentage },
     });
   }
@@ -109,12 +112,7 @@ export class NotificationService {
       body: 'Téléchargement terminé',
       importance: 'default',
       priority: 'default',
-      sound: false,
-      vibration: false,
-      lights: false,
-      color: DOWNLOAD_COLOR,
-      autoCancel: true,
-      showTimestamp: true,
+      ...DOWNLOAD_SETTINGS,
     });
   }
 
