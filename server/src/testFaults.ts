@@ -26,7 +26,7 @@ export function testFaults(app: FastifyInstance, env: NodeJS.ProcessEnv = proces
   });
 
   app.addHook('onSend', async (req, reply, payload) => {
-    const path = req.url.split('?')[0];
+    const path = req.url.split('?')[0] ?? '';
     const afterBytes = armed.get(path);
     if (afterBytes === undefined || req.headers['sec-fetch-dest'] !== 'empty' || reply.statusCode >= 300) {
       return payload;
@@ -35,7 +35,7 @@ export function testFaults(app: FastifyInstance, env: NodeJS.ProcessEnv = proces
     const socket = req.raw.socket;
     async function* cut() {
       let left = afterBytes as number;
-      const source: AsyncIterable<Buffer | string> =
+      const source: Iterable<Buffer | string> | AsyncIterable<Buffer | string> =
         typeof payload === 'string' || Buffer.isBuffer(payload)
           ? [payload as Buffer | string]
           : (payload as AsyncIterable<Buffer | string>);
