@@ -9,7 +9,16 @@ const OPFS_PATH = 'opfs://documents';
 class OriginPrivateDocuments implements DocumentsDirectory {
   readonly path = OPFS_PATH;
 
+  /** One playable address per file, so a list shown again hands the player the same ones. */
+  private readonly addresses = new Map<string, string>();
+
   constructor(private readonly root: FileSystemDirectoryHandle) {}
+
+  private forget(name: string): void {
+    const address = this.addresses.get(name);
+    if (address !== undefined) URL.revokeObjectURL(address);
+    this.addresses.delete(name);
+  }
 
   async list(): Promise<DocumentEntry[]> {
     const found: DocumentEntry[] = [];
@@ -29,6 +38,7 @@ class OriginPrivateDocuments implements DocumentsDirectory {
   }
 
   async write(name: string, data: Uint8Array | string): Promise<void> {
+    this.forget(name);
     const handle = await this.root.getFileHandle(checkDocumentName(name), { create: true });
     const writable = await handle.createWritable();
     await writable.write(toBuffer(data));
@@ -36,6 +46,7 @@ class OriginPrivateDocuments implements DocumentsDirectory {
   }
 
   async append(name: string, data: Uint8Array | string): Promise<void> {
+    this.forget(name);
     const handle = await this.root.getFileHandle(checkDocumentName(name), { create: true });
     const end = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
@@ -44,6 +55,7 @@ class OriginPrivateDocuments implements DocumentsDirectory {
   }
 
   async openWriter(name: string, { append }: { append: boolean }): Promise<DocumentWriter> {
+    this.forget(name);
     const handle = await this.root.getFileHandle(checkDocumentName(name), { create: true });
     const writable = await handle.createWritable({ keepExistingData: append });
     if (append) await writable.seek((await handle.getFile()).size);
@@ -62,6 +74,8 @@ class OriginPrivateDocuments implements DocumentsDirectory {
     const source = await this.fileHandle(from);
     if (source === null) throw new Error(`No file named ${from}`);
     checkDocumentName(to);
+    this.forget(from);
+    this.forget(to);
     if ((await this.fileHandle(to)) !== null) await this.root.removeEntry(to);
     const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
     if (typeof movable.move === 'function') {
@@ -76,12 +90,19 @@ class OriginPrivateDocuments implements DocumentsDirectory {
 
   async delete(name: string): Promise<void> {
     if ((await this.fileHandle(name)) === null) throw new Error(`No file named ${name}`);
+    this.forget(name);
     await this.root.removeEntry(name);
   }
 
   async fileUri(name: string): Promise<string | null> {
     const handle = await this.fileHandle(name);
-    return handle ? URL.createObjectURL(await handle.getFile()) : null;
+    if (!handle) return null;
+    let address = this.addresses.get(name);
+    if (address === undefined) {
+      address = URL.createObjectURL(await handle.getFile());
+      this.addresses.set(name, address);
+    }
+    return address;
   }
 
   private async fileHandle(name: string): Promise<FileSystemFileHandle | null> {
