@@ -133,6 +133,8 @@ describe('downloads', () => {
     await screenshot(page, 'downloads-album-before');
     await download.click();
     await page.getByText('Téléchargement en cours...').waitFor();
+    // The toast slides in.
+    await page.waitForTimeout(400);
     await screenshot(page, 'downloads-album-started');
     await page.getByText(`🎉 Téléchargement terminé: ${base}`).waitFor({ timeout: 30_000 });
     await screenshot(page, 'downloads-album-done');

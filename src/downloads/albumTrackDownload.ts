@@ -1,4 +1,4 @@
-import { isOnline } from '@/platform/connectivity';
+import { isOnline } from '@/platform/connectivity/types';
 import type { StreamedAnswer } from '@/platform/httpStream';
 
 import type { DownloadContext } from './downloadContext';
@@ -116,6 +116,20 @@ export async function downloadAlbumTrack(
   }
 }
 
+/** Chunks are gathered up to this size before a write: fewer, larger writes to the file. */
+const WRITE_BATCH_BYTES = 1024 * 1024;
+
+function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(bytes);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
 /** Writes the answer's body to the part as it arrives; a read error ends it, a write error fails it. */
 async function receive(
   answer: StreamedAnswer,
@@ -127,6 +141,20 @@ async function receive(
   const writer = await documents.openWriter(part, { append });
   const chunks = answer.chunks()[Symbol.asyncIterator]();
   const receipt: Receipt = { gained: 0, readError: undefined };
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    const batch = joined(pending, pendingBytes);
+    pending = [];
+    pendingBytes = 0;
+    try {
+      await writer.write(batch);
+    } catch (error) {
+      answer.cancel();
+      throw error;
+    }
+  };
   try {
     for (;;) {
       let next: IteratorResult<Uint8Array>;
@@ -137,16 +165,18 @@ async function receive(
         return receipt;
       }
       if (next.done) return receipt;
-      try {
-        await writer.write(next.value);
-      } catch (error) {
-        answer.cancel();
-        throw error;
-      }
+      pending.push(next.value);
+      pendingBytes += next.value.byteLength;
+      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
       receipt.gained += next.value.byteLength;
       await onBytes(next.value.byteLength);
     }
   } finally {
-    await writer.close();
+    // What arrived before a cut is kept: the resume asks from there.
+    try {
+      await flush();
+    } finally {
+      await writer.close();
+    }
   }
 }
