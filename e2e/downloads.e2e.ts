@@ -190,3 +190,61 @@ describe('downloads', () => {
     await context.close();
   });
 });
+
+describe('offline list', () => {
+  it('lists several downloads with their sizes, hides a part, searches and deletes', async () => {
+    const album = (await json<Item[]>('/api/totalalbums.php')).find(
+      (item) => item.category_pay === 'gratuit',
+    );
+    const [track] = await json<Track[]>(`/api/song.php?post=${album!.id}`);
+    const context = await recordingContext();
+    const page = await context.newPage();
+    await page.goto(WEB_URL);
+    await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
+    await visible(page, 'login-email').fill(DEMO_EMAIL);
+    await visible(page, 'login-password').fill(DEMO_PASSWORD);
+    await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
+    await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+    // Three downloads and a part still being written, all copies of one real song.
+    await page.evaluate(`(async () => {
+      const bytes = await (await fetch(${JSON.stringify(`${BACKEND_URL}/${track.files}/${track.upload}`)})).arrayBuffer();
+      const root = await navigator.storage.getDirectory();
+      for (const name of ['Soir à Bamako.mp3', 'song-niger.mp3', 'song-sahel.mp3', 'inachevé.mp3.part']) {
+        const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+        await writable.write(bytes);
+        await writable.close();
+      }
+    })()`);
+    await page.getByRole('tab', { name: 'Bibliothèque' }).filter({ visible: true }).click();
+    await page.getByRole('button', { name: 'Téléchargements' }).click();
+    const list = visible(page, 'page-MusicListPage');
+    await list.getByText('Soir à Bamako').waitFor();
+    await list
+      .getByText(/Taille: \d+\.\d\d KB/)
+      .first()
+      .waitFor();
+    expect(await list.getByTestId('music-row').count()).toBe(3);
+    await expect(list.getByText('inachevé').count()).resolves.toBe(0);
+    await screenshot(page, 'offline-list');
+
+    await list.getByRole('button', { name: 'Rechercher' }).click();
+    await list.getByPlaceholder('Rechercher chansons...').fill('song');
+    await list.getByText('Soir à Bamako').waitFor({ state: 'detached' });
+    expect(await list.getByTestId('music-row').count()).toBe(2);
+    await screenshot(page, 'offline-list-search');
+    await list.getByRole('button', { name: 'Fermer la recherche' }).click();
+
+    await list.getByRole('button', { name: 'Options de song-niger' }).click();
+    await page.getByRole('menuitem', { name: 'Supprimer' }).click();
+    const dialog = visible(page, 'delete-dialog');
+    await dialog.getByText('Supprimer la musique ?').waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'offline-list-delete-dialog');
+    await dialog.getByRole('button', { name: 'Supprimer' }).click();
+    await page.getByText('Suppression réussie.').waitFor();
+    expect(await list.getByTestId('music-row').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'offline-list-deleted');
+    await context.close();
+  });
+});

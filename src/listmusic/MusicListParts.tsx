@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   rowTitle: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 700), fontSize: 15 },
   dimmed: { color: 'rgba(255,255,255,0.7)' },
   sizeLine: { marginTop: 2 },
-  sizeLabel: { color: '#9E9E9E', fontSize: 13 },
+  sizeLabel: { color: '#BDBDBD', fontSize: 13 },
   size: { color: RED, fontSize: 13 },
   menuButton: { padding: 12 },
   menu: { backgroundColor: '#2A2A2A', borderRadius: 8, paddingVertical: 4, minWidth: 180 },
