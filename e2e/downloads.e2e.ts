@@ -248,3 +248,34 @@ describe('offline list', () => {
     await context.close();
   });
 });
+
+describe('single-song download', () => {
+  it('saves the song of its page in one request, says so, and marks the button', async () => {
+    const song = (await json<(Item & { titres: string })[]>('/api/totalchansons.php')).find(
+      (item) => item.category_pay === 'gratuit',
+    );
+    expect(song).toBeDefined();
+    const context = await recordingContext();
+    const page = await context.newPage();
+    await page.goto(`${WEB_URL}/playerCopy?productid=${song!.id}`);
+    const songPage = visible(page, 'page-playerCopy');
+    const button = songPage.getByRole('button', { name: /^Télécharger / });
+    await button.waitFor({ timeout: 15_000 });
+    await button.click();
+    await page.getByText('En attente de téléchargement...').waitFor();
+    const saved = page.getByText(/^Fichier téléchargé: .+\.mp3$/);
+    await saved.waitFor({ timeout: 15_000 });
+    const name = (await saved.textContent())!.replace('Fichier téléchargé: ', '');
+    await songPage.getByRole('button', { name: 'Téléchargé' }).waitFor();
+    await screenshot(page, 'downloads-single-song');
+    const files = await siteFiles(page, name);
+    expect(files.names).toEqual([name]);
+    const served = Buffer.from(await (await fetch(`${BACKEND_URL}/songs/${name}`)).arrayBuffer());
+    expect(files.sha256).toBe(createHash('sha256').update(served).digest('hex'));
+    expect((await seen(page)).notifications).toContainEqual({
+      title: 'Téléchargement complet',
+      body: `Fichier téléchargé: ${name}`,
+    });
+    await context.close();
+  });
+});
