@@ -8,6 +8,8 @@ import { NotificationService } from '@/notifications/NotificationService';
 import type { LocalNotifications } from './types';
 
 jest.unmock('react-native-notify-kit');
+// Only its mode call is reached; the media channel is what is checked here.
+jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(async () => {}) }));
 
 const native = {
   channels: [] as Record<string, unknown>[],
@@ -103,6 +105,24 @@ describe('notifications on the phone, through the library', () => {
     if (expected.body === 'Téléchargement terminé') {
       expect(native.shown[0].android).not.toHaveProperty('progress');
     }
+  });
+
+  it('creates the media-notification channel the audio engine asks for', async () => {
+    const { initBackgroundAudio } = jest.requireActual('@/platform/audio/index') as {
+      initBackgroundAudio: (options: {
+        channelId: string;
+        channelName: string;
+        ongoing: boolean;
+      }) => Promise<void>;
+    };
+    await initBackgroundAudio({
+      channelId: 'ml.sorivo.app.audio',
+      channelName: 'Audio playback',
+      ongoing: true,
+    });
+    expect(native.channels).toEqual([
+      expect.objectContaining({ id: 'expo_audio_channel', name: 'Audio playback' }),
+    ]);
   });
 
   it('is what the library refuses when a property is present without a value', () => {
