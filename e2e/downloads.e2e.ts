@@ -63,6 +63,15 @@ function visible(page: Page, testID: string): Locator {
   return page.getByTestId(testID).filter({ visible: true });
 }
 
+async function signIn(page: Page): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
+  await visible(page, 'login-email').fill(DEMO_EMAIL);
+  await visible(page, 'login-password').fill(DEMO_PASSWORD);
+  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
+  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+}
+
 async function json<T>(path: string): Promise<T> {
   return (await (await fetch(`${BACKEND_URL}${path}`)).json()) as T;
 }
@@ -119,12 +128,7 @@ describe('downloads', () => {
 
     const context = await recordingContext();
     const page = await context.newPage();
-    await page.goto(WEB_URL);
-    await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-    await visible(page, 'login-email').fill(DEMO_EMAIL);
-    await visible(page, 'login-password').fill(DEMO_PASSWORD);
-    await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-    await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+    await signIn(page);
 
     await page.goto(`${WEB_URL}/player?achatss=${album!.id}`);
     const download = visible(page, 'download-0');
@@ -199,12 +203,7 @@ describe('offline list', () => {
     const [track] = await json<Track[]>(`/api/song.php?post=${album!.id}`);
     const context = await recordingContext();
     const page = await context.newPage();
-    await page.goto(WEB_URL);
-    await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-    await visible(page, 'login-email').fill(DEMO_EMAIL);
-    await visible(page, 'login-password').fill(DEMO_PASSWORD);
-    await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-    await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+    await signIn(page);
     // Three downloads and a part still being written, all copies of one real song.
     await page.evaluate(`(async () => {
       const bytes = await (await fetch(${JSON.stringify(`${BACKEND_URL}/${track.files}/${track.upload}`)})).arrayBuffer();
