@@ -9,6 +9,7 @@ const nativeLibraries = [
   'expo-audio',
   'expo-constants',
   'expo-file-system',
+  'expo/fetch',
   'expo-font',
   'expo-keep-awake',
   'expo-linking',

@@ -35,3 +35,4 @@ jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notif
 jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents/fake'));
 jest.mock('@/platform/review', () => jest.requireActual('@/platform/review/fake'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
+jest.mock('@/platform/httpStream', () => jest.requireActual('@/platform/httpStream/fake'));

@@ -14,8 +14,8 @@ import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, type ExtraScreen, FlowRouterView } from '@/flow/nav/nav';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { NotificationService } from '@/notifications/NotificationService';
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { MusicExplorerScreen } from '@/explore/MusicExplorerScreen';
+import { MusicListPage } from '@/listmusic/MusicListPage';
 import { useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
@@ -34,7 +34,7 @@ const extraScreens: ExtraScreen[] = [
   {
     name: EXTRA_SCREENS.musicList,
     path: '/musicList',
-    component: () => <RoutePlaceholder route="MusicListPage" />,
+    component: MusicListPage,
   },
 ];
 

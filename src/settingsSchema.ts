@@ -37,6 +37,11 @@ export interface Settings {
   contactPhone: string;
   /** Founder's name shown on the about page. */
   founderName: string;
+  /**
+   * Words (comma-separated, case-sensitive) that mark the platform runtime's own
+   * files in the documents directory; the offline list leaves them out.
+   */
+  offlineExcludedWords: string;
 }
 
 /** Build environment variable for each setting. */
@@ -57,6 +62,7 @@ export const settingsEnv: Record<keyof Settings, string> = {
   contactWebsite: 'SORIVO_CONTACT_WEBSITE',
   contactPhone: 'SORIVO_CONTACT_PHONE',
   founderName: 'SORIVO_FOUNDER_NAME',
+  offlineExcludedWords: 'SORIVO_OFFLINE_EXCLUDED_WORDS',
 };
 
 const DEFAULT_BACKEND = 'http://127.0.0.1:8787';
@@ -79,6 +85,8 @@ export const defaultSettings: Settings = {
   contactWebsite: 'https://sorivo.ml',
   contactPhone: '(+223) 70 00 00 00',
   founderName: 'Moussa Traoré',
+  offlineExcludedWords:
+    'ExponentExperienceData,.expo-internal,PersistedInstallation,generatefid.lock,profileInstalled,dev.expo.updates',
 };
 
 const LOOPBACK_HOSTS = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;

@@ -52,6 +52,8 @@ export default async function globalSetup(): Promise<void> {
       SORIVO_DB: path.join(dataDir, 'sorivo.db'),
       SORIVO_CORS_ORIGINS: WEB_URL,
       SORIVO_LOG_LEVEL: process.env.SORIVO_LOG_LEVEL ?? 'warn',
+      // The journeys' test-only faults (a download cut mid-body); never on outside them.
+      SORIVO_TEST_FAULTS: '1',
     },
   });
   const web = await serveStatic(DIST, WEB_PORT);

@@ -10,6 +10,7 @@ import { libraryRoutes } from './routes/library.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { staticRoutes } from './routes/static.ts';
 import { ensureDemoAccount, ensureMedia, seedDatabase } from './seed.ts';
+import { testFaults } from './testFaults.ts';
 
 /** French texts for the framework's own refusals, by error code. */
 const frameworkMessages: Record<string, string> = {
@@ -103,5 +104,6 @@ export async function buildServer(
   paymentRoutes(app, ctx);
   checkoutRoutes(app, ctx);
   staticRoutes(app, ctx);
+  testFaults(app);
   return app;
 }

@@ -1,5 +1,12 @@
 import { debugLog } from '@/flow/debugLog';
 
+import { downloadAlbumTrack } from './albumTrackDownload';
+import { defaultDownloadContext, type DownloadContext } from './downloadContext';
+import { downloadFileNameOrNull, isSafeFileName } from './fileNames';
+import { downloadSingleSong } from './singleSongDownload';
+
+export { downloadFileNameOrNull } from './fileNames';
+
 export interface SongDownload {
   /** The audio file's address. */
   url: string;
@@ -9,17 +16,47 @@ export interface SongDownload {
   notificationId?: number;
 }
 
+// Two downloads of one file at once would write the same part: the second joins the first.
+const running = new Map<string, Promise<string>>();
+
 /**
- * Downloads a song into the documents directory. Resolves with the saved file's path, or ""
- * when the download failed (its toast already said why).
+ * Downloads a song into the documents directory: an album track (with a
+ * notification id) streamed and resumable with progress notifications, a single
+ * song in one request. Resolves with the saved file's path, or "" when the
+ * download failed (its toast already said why); never rejects.
  */
-export async function downloadSong(download: SongDownload): Promise<string> {
-  debugLog('Song download not yet available:', download.url);
-  return '';
+export async function downloadSong(
+  download: SongDownload,
+  overrides: Partial<DownloadContext> = {},
+): Promise<string> {
+  const context = { ...defaultDownloadContext(), ...overrides };
+  const { url, fallbackName, notificationId } = download;
+  const key = downloadFileNameOrNull(url, fallbackName);
+  const pending = key === null ? undefined : running.get(key);
+  if (pending) return pending;
+
+  const started = (
+    notificationId === undefined
+      ? downloadSingleSong(url, fallbackName, context)
+      : downloadAlbumTrack(url, fallbackName, notificationId, context)
+  ).catch((error: unknown) => {
+    debugLog('Download failed:', error);
+    return '';
+  });
+  if (key === null) return started;
+  running.set(key, started);
+  try {
+    return await started;
+  } finally {
+    running.delete(key);
+  }
 }
 
-/** True when the documents directory holds a file named exactly `name`. */
-export async function fileExists(name: string): Promise<boolean> {
-  debugLog('Downloaded-file check not yet available:', name);
-  return false;
+/** True when the documents directory holds a finished file named exactly `name`. */
+export async function fileExists(
+  name: string,
+  directory = defaultDownloadContext().documents,
+): Promise<boolean> {
+  if (!isSafeFileName(name)) return false;
+  return directory.exists(name);
 }

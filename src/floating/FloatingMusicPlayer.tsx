@@ -34,6 +34,8 @@ export function FloatingMusicPlayer() {
 
   const playing = state.playing;
   const imageUrl = provider.currentImageUrl;
+  // A cover that cannot load (offline playback of a download) gives way to the app's picture.
+  const [failedImage, setFailedImage] = useState<string | null>(null);
   const seekAt = (event: GestureResponderEvent) => {
     const target = seekTargetOf(event.nativeEvent.locationX, barWidth, duration);
     if (target !== null) engine.seek(target);
@@ -56,7 +58,8 @@ export function FloatingMusicPlayer() {
       </View>
       <View style={styles.row}>
         <Image
-          source={imageUrl === PLACEHOLDER_IMAGE ? appImage : { uri: imageUrl }}
+          source={imageUrl === PLACEHOLDER_IMAGE || imageUrl === failedImage ? appImage : { uri: imageUrl }}
+          onError={() => setFailedImage(imageUrl)}
           placeholder={appImage}
           style={styles.cover}
           contentFit="cover"

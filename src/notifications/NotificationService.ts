@@ -19,11 +19,37 @@ export const GENERAL_CHANNEL: NotificationChannel = {
   badge: true,
 };
 
+/** The channel of album-track downloads: silent, with the progress bar. */
+export const DOWNLOAD_CHANNEL: NotificationChannel = {
+  id: 'download_channel',
+  name: 'Téléchargement',
+  description: 'Notifications pour le téléchargement de fichiers',
+  importance: 'max',
+  sound: false,
+  vibration: false,
+  lights: false,
+  badge: true,
+};
+
+/** The same channel as the completion notifications name it. */
+const DOWNLOAD_DONE_CHANNEL: NotificationChannel = { ...DOWNLOAD_CHANNEL, name: 'Téléchargement terminé' };
+
+/** What progress and completion share: silent, red, dismissed when tapped, time shown. */
+const DOWNLOAD_SETTINGS = {
+  sound: false,
+  vibration: false,
+  lights: false,
+  color: '#FF0000',
+  autoCancel: true,
+  showTimestamp: true,
+} as const;
+
 /** Fixed ids of the general forms; album-track downloads use their row index. */
 export const GENERAL_NOTIFICATION_ID = 0;
 export const SONG_DOWNLOADED_NOTIFICATION_ID = 1;
 
-export type NotificationForm = 'general';
+/** "general": start-up and session messages; "download": before each album-track download. */
+export type NotificationForm = 'general' | 'download';
 
 /**
  * The app's local notifications. Any number of services may be made: they all
@@ -36,7 +62,7 @@ export class NotificationService {
   async initNotification(form: NotificationForm = 'general'): Promise<void> {
     try {
       await this.facility.initialize({ defaultIcon: DEFAULT_ICON });
-      if (form === 'general') await this.facility.createChannel(GENERAL_CHANNEL);
+      await this.facility.createChannel(form === 'general' ? GENERAL_CHANNEL : DOWNLOAD_CHANNEL);
     } catch (error) {
       debugLog('Notification set-up failed:', error);
     }
@@ -57,6 +83,36 @@ export class NotificationService {
       lights: false,
       autoCancel: true,
       showTimestamp: true,
+    });
+  }
+
+  /**
+   * Shows or replaces download `id`'s progress: a bar at `percentage` of 100, or
+   * a moving bar when the total size is unknown (`percentage` null).
+   */
+  async updateNotification(id: number, title: string, percentage: number | null): Promise<void> {
+    await this._show({
+      id,
+      channel: DOWNLOAD_CHANNEL,
+      title,
+      body: percentage === null ? 'Téléchargement en cours...' : `Progression: ${percentage}%`,
+      importance: 'max',
+      priority: 'high',
+      ...DOWNLOAD_SETTINGS,
+      progress: percentage === null ? { indeterminate: true } : { max: 100, current: percentage },
+    });
+  }
+
+  /** Replaces download `id`'s progress by its completion, without a bar. */
+  async showCompleteNotification(id: number, title: string): Promise<void> {
+    await this._show({
+      id,
+      channel: DOWNLOAD_DONE_CHANNEL,
+      title,
+      body: 'Téléchargement terminé',
+      importance: 'default',
+      priority: 'default',
+      ...DOWNLOAD_SETTINGS,
     });
   }
 

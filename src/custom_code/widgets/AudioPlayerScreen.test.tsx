@@ -85,23 +85,30 @@ describe('AudioPlayerScreen', () => {
 
   it('downloads once asked and shows the download as done', async () => {
     await showSong();
-    const button = () => screen.getByLabelText('Télécharger');
+    expect(fileExists).toHaveBeenLastCalledWith('chanson.mp3');
+    const button = () => screen.getByRole('button', { name: /^Télécharg/ });
+    expect(button().props.accessibilityLabel).toBe('Télécharger Chanson');
     expect(button().props.accessibilityState.checked).toBe(false);
     fireEvent.press(button());
     await act(async () => {});
-    expect(messages.shown).toContainEqual({ kind: 'toast', text: 'En attente de téléchargement...' });
+    expect(messages.shown).toContainEqual({
+      kind: 'toast',
+      text: 'En attente de téléchargement...',
+      tone: 'neutral',
+    });
     expect(downloadSong).toHaveBeenCalledWith({
       url: 'https://b.test/songs/chanson.mp3',
       fallbackName: 'Chanson',
     });
     expect(button().props.accessibilityState.checked).toBe(true);
+    expect(button().props.accessibilityLabel).toBe('Téléchargé');
   });
 
   it('does nothing on download when the file is already there', async () => {
     (fileExists as jest.Mock).mockResolvedValue(true);
     await showSong();
-    expect(screen.getByLabelText('Télécharger').props.accessibilityState.checked).toBe(true);
-    fireEvent.press(screen.getByLabelText('Télécharger'));
+    expect(screen.getByLabelText('Téléchargé').props.accessibilityState.checked).toBe(true);
+    fireEvent.press(screen.getByLabelText('Téléchargé'));
     await act(async () => {});
     expect(downloadSong).not.toHaveBeenCalled();
     (fileExists as jest.Mock).mockResolvedValue(false);

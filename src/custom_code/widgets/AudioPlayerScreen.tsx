@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import { countPlay } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
+import { downloadFileNameOrNull } from '@/downloads/fileNames';
 import { debugLog } from '@/flow/debugLog';
 import { useStream } from '@/flow/useStream';
 import { createAudioEngine, type AudioEngine } from '@/platform/audio';
@@ -72,21 +73,23 @@ function Controls({
   const state = useStream(engine.playerStateStream);
   const [isDownloaded, setIsDownloaded] = useState(false);
   const [present, setPresent] = useState(false);
+  // The download is saved under its address's last segment: that is the file to look for.
+  const fileName = downloadFileNameOrNull(songUrl, title) ?? '';
 
   useEffect(() => {
     let live = true;
-    fileExists(title).then(
+    fileExists(fileName).then(
       (exists) => live && setPresent(exists),
       () => live && setPresent(false),
     );
     return () => {
       live = false;
     };
-  }, [title]);
+  }, [fileName]);
 
   const download = async () => {
-    if (await fileExists(title)) return;
-    messages.toast('En attente de téléchargement...');
+    if (await fileExists(fileName)) return;
+    messages.toast('En attente de téléchargement...', 'neutral');
     downloadSong({ url: songUrl, fallbackName: title })
       .then((path) => path !== '' && setIsDownloaded(true))
       .catch((error: unknown) => debugLog('Download failed:', error));
@@ -127,7 +130,7 @@ function Controls({
       <ControlIcon label="Suivant" name="skip-next" size={45} onPress={() => engine.seekToNext()} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Télécharger"
+        accessibilityLabel={done ? 'Téléchargé' : `Télécharger ${title}`}
         accessibilityState={{ checked: done }}
         onPress={() => {
           download().catch((error: unknown) => debugLog('Download failed:', error));

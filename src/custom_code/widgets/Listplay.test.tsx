@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
-import { downloadSong } from '@/downloads/downloadSong';
+import { downloadSong, fileExists } from '@/downloads/downloadSong';
 import { createdEngines, resetAudioFakes, type FakeAudioEngine } from '@/platform/audio/fake';
 import { messages } from '@/platform/messages/fake';
 
@@ -97,9 +97,17 @@ describe('Listplay', () => {
 
   it('moves a dragged track by the drop rule, while download flags stay with row positions', async () => {
     await showAlbum();
+    // The check looks for the name the download writes, not the title.
+    expect(fileExists).toHaveBeenCalledWith('a.mp3');
+    expect(screen.getByTestId('download-0').props.accessibilityLabel).toBe('Télécharger A');
     fireEvent.press(screen.getByTestId('download-0'));
     await act(async () => {});
-    expect(messages.shown).toContainEqual({ kind: 'toast', text: 'Téléchargement en cours...' });
+    expect(screen.getByTestId('download-0').props.accessibilityLabel).toBe('Téléchargé');
+    expect(messages.shown).toContainEqual({
+      kind: 'toast',
+      text: 'Téléchargement en cours...',
+      tone: 'info',
+    });
     expect(downloadSong).toHaveBeenCalledWith({
       url: expect.stringMatching(/\/songs\/a\.mp3$/),
       fallbackName: 'A',
@@ -127,7 +135,7 @@ describe('Listplay', () => {
     await act(async () => {});
     expect(titles()).toEqual(['A', 'C', 'D', 'E']);
     expect(engine().length).toBe(4);
-    expect(messages.shown).toContainEqual({ kind: 'snackBar', text: 'B removed' });
+    expect(messages.shown).toContainEqual({ kind: 'snackBar', text: 'B removed', durationMs: 2000 });
     expect(
       within(screen.getByTestId('track-row-1')).getByTestId('download-1').props.accessibilityState.checked,
     ).toBe(true);

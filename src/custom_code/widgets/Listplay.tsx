@@ -6,6 +6,7 @@ import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeabl
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
+import { downloadFileNameOrNull } from '@/downloads/fileNames';
 import { debugLog } from '@/flow/debugLog';
 import { getJsonField } from '@/flow/flowUtil';
 import { useStream } from '@/flow/useStream';
@@ -148,7 +149,7 @@ function TrackList({
   const removeRow = (row: number) => {
     const title = engine.sources[row]?.tag?.title ?? '';
     engine.removeAt(row);
-    messages.snackBar(`${title} removed`);
+    messages.snackBar(`${title} removed`, undefined, { durationMs: 2000 });
   };
 
   const renderItem = ({ item, getIndex, drag, isActive }: RenderItemParams<AudioSource>) => {
@@ -164,7 +165,7 @@ function TrackList({
         onLongPress={drag}
         onRemove={() => removeRow(row)}
         onDownload={async () => {
-          messages.toast('Téléchargement en cours...');
+          messages.toast('Téléchargement en cours...', 'info');
           const url = engine.sources[row]?.uri ?? item.uri;
           const path = await downloadSong({ url, fallbackName: item.tag?.title ?? '', notificationId: row });
           if (path !== '') onDownloaded(row);
@@ -248,7 +249,13 @@ function TrackRow({
             {tag?.artist ?? ''}
           </Text>
         </View>
-        <DownloadControl title={tag?.title ?? ''} row={row} downloaded={downloaded} onDownload={onDownload} />
+        <DownloadControl
+          title={tag?.title ?? ''}
+          fileName={downloadFileNameOrNull(source.uri, tag?.title ?? '') ?? ''}
+          row={row}
+          downloaded={downloaded}
+          onDownload={onDownload}
+        />
       </Pressable>
     </ReanimatedSwipeable>
   );
@@ -258,37 +265,54 @@ type FileCheck = 'checking' | 'failed' | 'present' | 'absent';
 
 function DownloadControl({
   title,
+  fileName,
   row,
   downloaded,
   onDownload,
 }: {
   title: string;
+  /** The name the download writes: the check looks for that file. */
+  fileName: string;
   row: number;
   downloaded: boolean;
   onDownload: () => Promise<void>;
 }) {
-  // The answer is kept with the title it was for; a new title is being checked until its own arrives.
-  const [answer, setAnswer] = useState<{ title: string; check: FileCheck } | null>(null);
+  // The answer is kept with the name it was for; a new name is being checked until its own arrives.
+  const [answer, setAnswer] = useState<{ fileName: string; check: FileCheck } | null>(null);
   useEffect(() => {
     let live = true;
-    fileExists(title).then(
-      (exists) => live && setAnswer({ title, check: exists ? 'present' : 'absent' }),
-      () => live && setAnswer({ title, check: 'failed' }),
+    fileExists(fileName).then(
+      (exists) => live && setAnswer({ fileName, check: exists ? 'present' : 'absent' }),
+      () => live && setAnswer({ fileName, check: 'failed' }),
     );
     return () => {
       live = false;
     };
-  }, [title]);
-  const check: FileCheck = answer?.title === title ? answer.check : 'checking';
+  }, [fileName]);
+  const check: FileCheck = answer?.fileName === fileName ? answer.check : 'checking';
 
-  if (check === 'checking') return <ActivityIndicator size="small" color="#FFFFFF" />;
-  if (check === 'failed') return <MaterialIcons name="error" size={25} color={ACCENT} />;
-  if (check === 'present') return <MaterialIcons name="download-done" size={25} color={ACCENT} />;
+  if (check === 'checking') {
+    return (
+      <ActivityIndicator size="small" color="#FFFFFF" accessibilityLabel="Vérification du téléchargement" />
+    );
+  }
+  if (check === 'failed') {
+    return (
+      <MaterialIcons name="error" size={25} color={ACCENT} accessibilityLabel="Vérification impossible" />
+    );
+  }
+  if (check === 'present') {
+    return (
+      <View accessible accessibilityLabel="Téléchargé" testID={`downloaded-${row}`}>
+        <MaterialIcons name="download-done" size={25} color={ACCENT} />
+      </View>
+    );
+  }
   return (
     <Pressable
       testID={`download-${row}`}
       accessibilityRole="button"
-      accessibilityLabel="Télécharger"
+      accessibilityLabel={downloaded ? 'Téléchargé' : `Télécharger ${title}`}
       accessibilityState={{ checked: downloaded }}
       onPress={() => {
         onDownload().catch((error: unknown) => debugLog('Download failed:', error));

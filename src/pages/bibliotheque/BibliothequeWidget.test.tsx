@@ -45,7 +45,7 @@ describe('library hub', () => {
       fireEvent.press(screen.getByRole('button', { name: label }));
     }
     expect(messages.shown).toEqual(
-      Array(4).fill({ kind: 'toast', text: 'Connexion Internet non disponible.' }),
+      Array(4).fill({ kind: 'toast', text: 'Connexion Internet non disponible.', tone: 'neutral' }),
     );
     expect(urlLauncher.opened).toEqual([]);
     fireEvent.press(screen.getByRole('button', { name: 'Téléchargements' }));

@@ -84,7 +84,7 @@ export function BibliothequeWidget() {
   ];
 
   const press = (entry: Entry) => {
-    if (entry.needsOnline && !online) messages.toast(OFFLINE_MESSAGE);
+    if (entry.needsOnline && !online) messages.toast(OFFLINE_MESSAGE, 'neutral');
     else void entry.open();
   };
 

@@ -70,7 +70,7 @@ describe('profile', () => {
     await openProfile();
     fireEvent.press(screen.getByRole('button', { name: label }));
     await settle();
-    expect(messages.shown).toEqual([{ kind: 'toast', text: toast }]);
+    expect(messages.shown).toEqual([{ kind: 'toast', text: toast, tone: 'neutral' }]);
     expect(screen.getByTestId('page-profil')).toBeOnTheScreen();
     expect(review.opened).toEqual([]);
   });
@@ -133,7 +133,9 @@ describe('profile', () => {
     await openProfile();
     fireEvent.press(within(await openDialog()).getByRole('button', { name: 'Déconnexion' }));
     await settle();
-    expect(messages.shown).toEqual([{ kind: 'toast', text: 'Connexion Internet non disponible.' }]);
+    expect(messages.shown).toEqual([
+      { kind: 'toast', text: 'Connexion Internet non disponible.', tone: 'neutral' },
+    ]);
     expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
     expect(await documents.exists('chanson.mp3')).toBe(true);
     expect(await secureStorage.getItem(AUTH_KEYS.authenticationToken)).not.toBeNull();

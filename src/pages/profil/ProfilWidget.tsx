@@ -41,7 +41,7 @@ export function avatarUrl(images: string | null | undefined): string {
 }
 
 function showToastMessage(text: string): void {
-  messages.toast(text);
+  messages.toast(text, 'neutral');
 }
 
 /** Asks the review facility first; when it is unavailable nothing happens. */

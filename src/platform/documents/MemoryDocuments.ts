@@ -1,4 +1,4 @@
-import { checkDocumentName, type DocumentEntry, type DocumentsDirectory } from './types';
+import { checkDocumentName, type DocumentEntry, type DocumentsDirectory, type DocumentWriter } from './types';
 
 function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === 'string' ? new TextEncoder().encode(data) : data;
@@ -12,6 +12,8 @@ export class MemoryDocuments implements DocumentsDirectory {
   /** Names whose deletion fails, as with a file another process holds. */
   readonly undeletable = new Set<string>();
   failList = false;
+  /** Writers refuse every chunk, as on a full disk. */
+  failWrites = false;
 
   constructor(path = 'memory://documents') {
     this.path = path;
@@ -31,6 +33,7 @@ export class MemoryDocuments implements DocumentsDirectory {
     this.entries.clear();
     this.undeletable.clear();
     this.failList = false;
+    this.failWrites = false;
   }
 
   async list(): Promise<DocumentEntry[]> {
@@ -62,6 +65,41 @@ export class MemoryDocuments implements DocumentsDirectory {
     joined.set(before);
     joined.set(added, before.byteLength);
     this.entries.set(name, joined);
+  }
+
+  async openWriter(name: string, { append }: { append: boolean }): Promise<DocumentWriter> {
+    const existing = this.fileOrNothing(name);
+    const start = append && existing ? existing : new Uint8Array(0);
+    this.entries.set(name, start);
+    // Chunks are joined once, on close, as a real file would hold them by then.
+    const chunks: Uint8Array[] = [start];
+    let open = true;
+    return {
+      write: async (chunk) => {
+        if (!open) throw new Error(`${name} is closed`);
+        if (this.failWrites) throw new Error('No space left on device');
+        chunks.push(chunk.slice());
+      },
+      close: async () => {
+        if (!open) return;
+        open = false;
+        const joined = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.byteLength, 0));
+        let offset = 0;
+        for (const chunk of chunks) {
+          joined.set(chunk, offset);
+          offset += chunk.byteLength;
+        }
+        this.entries.set(name, joined);
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const entry = this.fileOrNothing(from);
+    if (!entry) throw new Error(`No file named ${from}`);
+    this.fileOrNothing(to);
+    this.entries.delete(from);
+    this.entries.set(to, entry);
   }
 
   async delete(name: string): Promise<void> {

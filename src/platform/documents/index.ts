@@ -1,4 +1,4 @@
-import { Directory, File, Paths } from 'expo-file-system';
+import { Directory, File, FileMode, Paths } from 'expo-file-system';
 
 import { checkDocumentName, type DocumentsDirectory } from './types';
 
@@ -16,6 +16,13 @@ interface NativeFile {
   create(): void;
   write(content: string | Uint8Array, options?: { append?: boolean }): void;
   delete(): void;
+  rename(newName: string): void;
+  open(mode?: FileMode): NativeFileHandle;
+}
+
+interface NativeFileHandle {
+  writeBytes(bytes: Uint8Array): void;
+  close(): void;
 }
 
 function fileNamed(name: string): NativeFile {
@@ -49,6 +56,27 @@ export const documents: DocumentsDirectory = {
     const file = fileNamed(name);
     if (!file.exists) file.create();
     file.write(data, { append: true });
+  },
+  async openWriter(name, { append }) {
+    const file = fileNamed(name);
+    if (!file.exists) file.create();
+    // A file handle writes each chunk where the last one ended, without reading the file back.
+    const handle = file.open(append ? FileMode.Append : FileMode.Truncate);
+    let open = true;
+    return {
+      write: async (chunk) => handle.writeBytes(chunk),
+      close: async () => {
+        if (open) handle.close();
+        open = false;
+      },
+    };
+  },
+  async rename(from, to) {
+    const source = fileNamed(from);
+    const target = fileNamed(to);
+    // The library's rename refuses to replace a file.
+    if (target.exists) target.delete();
+    source.rename(checkDocumentName(to));
   },
   async delete(name) {
     fileNamed(name).delete();

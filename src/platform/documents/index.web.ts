@@ -1,5 +1,5 @@
 import { MemoryDocuments } from './MemoryDocuments';
-import { checkDocumentName, type DocumentEntry, type DocumentsDirectory } from './types';
+import { checkDocumentName, type DocumentEntry, type DocumentsDirectory, type DocumentWriter } from './types';
 
 export type { DocumentEntry, DocumentsDirectory } from './types';
 
@@ -9,7 +9,16 @@ const OPFS_PATH = 'opfs://documents';
 class OriginPrivateDocuments implements DocumentsDirectory {
   readonly path = OPFS_PATH;
 
+  /** One playable address per file, so a list shown again hands the player the same ones. */
+  private readonly addresses = new Map<string, string>();
+
   constructor(private readonly root: FileSystemDirectoryHandle) {}
+
+  private forget(name: string): void {
+    const address = this.addresses.get(name);
+    if (address !== undefined) URL.revokeObjectURL(address);
+    this.addresses.delete(name);
+  }
 
   async list(): Promise<DocumentEntry[]> {
     const found: DocumentEntry[] = [];
@@ -29,6 +38,7 @@ class OriginPrivateDocuments implements DocumentsDirectory {
   }
 
   async write(name: string, data: Uint8Array | string): Promise<void> {
+    this.forget(name);
     const handle = await this.root.getFileHandle(checkDocumentName(name), { create: true });
     const writable = await handle.createWritable();
     await writable.write(toBuffer(data));
@@ -36,6 +46,7 @@ class OriginPrivateDocuments implements DocumentsDirectory {
   }
 
   async append(name: string, data: Uint8Array | string): Promise<void> {
+    this.forget(name);
     const handle = await this.root.getFileHandle(checkDocumentName(name), { create: true });
     const end = (await handle.getFile()).size;
     const writable = await handle.createWritable({ keepExistingData: true });
@@ -43,14 +54,55 @@ class OriginPrivateDocuments implements DocumentsDirectory {
     await writable.close();
   }
 
+  async openWriter(name: string, { append }: { append: boolean }): Promise<DocumentWriter> {
+    this.forget(name);
+    const handle = await this.root.getFileHandle(checkDocumentName(name), { create: true });
+    const writable = await handle.createWritable({ keepExistingData: append });
+    if (append) await writable.seek((await handle.getFile()).size);
+    let open = true;
+    return {
+      write: async (chunk) => writable.write(toBuffer(chunk) as ArrayBuffer),
+      close: async () => {
+        if (!open) return;
+        open = false;
+        await writable.close();
+      },
+    };
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = await this.fileHandle(from);
+    if (source === null) throw new Error(`No file named ${from}`);
+    checkDocumentName(to);
+    this.forget(from);
+    this.forget(to);
+    if ((await this.fileHandle(to)) !== null) await this.root.removeEntry(to);
+    const movable = source as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (typeof movable.move === 'function') {
+      await movable.move(to);
+      return;
+    }
+    // Browsers without move(): copy as a stream, then remove the original.
+    const target = await this.root.getFileHandle(to, { create: true });
+    await (await source.getFile()).stream().pipeTo(await target.createWritable());
+    await this.root.removeEntry(from);
+  }
+
   async delete(name: string): Promise<void> {
     if ((await this.fileHandle(name)) === null) throw new Error(`No file named ${name}`);
+    this.forget(name);
     await this.root.removeEntry(name);
   }
 
   async fileUri(name: string): Promise<string | null> {
     const handle = await this.fileHandle(name);
-    return handle ? URL.createObjectURL(await handle.getFile()) : null;
+    if (!handle) return null;
+    let address = this.addresses.get(name);
+    if (address === undefined) {
+      address = URL.createObjectURL(await handle.getFile());
+      this.addresses.set(name, address);
+    }
+    return address;
   }
 
   private async fileHandle(name: string): Promise<FileSystemFileHandle | null> {
@@ -101,6 +153,8 @@ export const documents: DocumentsDirectory = {
   size: async (name) => (await directory()).size(name),
   write: async (name, data) => (await directory()).write(name, data),
   append: async (name, data) => (await directory()).append(name, data),
+  openWriter: async (name, options) => (await directory()).openWriter(name, options),
+  rename: async (from, to) => (await directory()).rename(from, to),
   delete: async (name) => (await directory()).delete(name),
   fileUri: async (name) => (await directory()).fileUri(name),
 };

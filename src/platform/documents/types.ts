@@ -4,6 +4,13 @@ export interface DocumentEntry {
   kind: 'file' | 'directory';
 }
 
+/** A file opened for writing, chunk after chunk. */
+export interface DocumentWriter {
+  write(chunk: Uint8Array): Promise<void>;
+  /** Saves what was written; the writer is unusable afterwards. */
+  close(): Promise<void>;
+}
+
 /**
  * The app's private documents directory, where downloaded songs are kept.
  * Names are single path segments: no folder part, never "." or "..".
@@ -21,6 +28,14 @@ export interface DocumentsDirectory {
   write(name: string, data: Uint8Array | string): Promise<void>;
   /** Adds `data` at the end of the file, creating it when absent. */
   append(name: string, data: Uint8Array | string): Promise<void>;
+  /**
+   * Opens the file for writing in order: after its current bytes with `append`,
+   * from empty otherwise. Creates it when absent. The bytes are on disk once the
+   * writer is closed.
+   */
+  openWriter(name: string, options: { append: boolean }): Promise<DocumentWriter>;
+  /** Gives the file `from` the name `to`, replacing any file of that name. */
+  rename(from: string, to: string): Promise<void>;
   /** Removes the plain file; fails when it does not exist or cannot be removed. */
   delete(name: string): Promise<void>;
   /** An address a player can open, or null when there is no such file. */

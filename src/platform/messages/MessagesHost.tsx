@@ -1,13 +1,35 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import type { ToastTone } from './types';
+
+/** Each tone's background; the text is white on all of them. */
+export const TONE_COLORS: Record<ToastTone, string> = {
+  default: '#000000',
+  info: '#1976D2',
+  success: '#2E7D32',
+  error: '#D32F2F',
+  neutral: '#616161',
+};
+
+interface ToastProps {
+  tone?: ToastTone;
+}
+
 interface SnackProps {
   action?: { label: string; onPress: () => void };
 }
 
 const config: ToastConfig = {
-  toast: ({ text1 }) => (
-    <View style={styles.toast} accessibilityRole="alert">
+  toast: ({ text1, props }) => (
+    <View
+      style={[
+        styles.toast,
+        { backgroundColor: TONE_COLORS[(props as ToastProps | undefined)?.tone ?? 'default'] },
+      ]}
+      accessibilityRole="alert"
+      testID="toast"
+    >
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
@@ -38,7 +60,9 @@ export function MessagesHost() {
 
 const styles = StyleSheet.create({
   toast: {
-    backgroundColor: '#323232',
+    // A hairline keeps the default black toast apart from the app's black pages.
+    borderColor: '#424242',
+    borderWidth: StyleSheet.hairlineWidth,
     borderRadius: 20,
     paddingHorizontal: 16,
     paddingVertical: 10,

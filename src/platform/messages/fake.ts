@@ -1,12 +1,25 @@
-import type { Messages } from './types';
+import type { Messages, ToastTone } from './types';
 
-export const messages: Messages & { shown: { kind: 'toast' | 'snackBar'; text: string }[] } = {
+export type { Messages, SnackBarAction, SnackBarOptions, ToastTone } from './types';
+
+/** One message shown; `tone` and `durationMs` are set only when the caller gave them. */
+export interface ShownMessage {
+  kind: 'toast' | 'snackBar';
+  text: string;
+  tone?: ToastTone;
+  durationMs?: number;
+}
+
+export const messages: Messages & { shown: ShownMessage[] } = {
   shown: [],
-  toast(text) {
-    this.shown.push({ kind: 'toast', text });
+  toast(text, tone) {
+    this.shown.push(tone === undefined ? { kind: 'toast', text } : { kind: 'toast', text, tone });
   },
-  snackBar(text) {
-    this.shown.push({ kind: 'snackBar', text });
+  snackBar(text, _action, options) {
+    const durationMs = options?.durationMs;
+    this.shown.push(
+      durationMs === undefined ? { kind: 'snackBar', text } : { kind: 'snackBar', text, durationMs },
+    );
   },
 };
 

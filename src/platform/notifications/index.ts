@@ -1,6 +1,11 @@
 import notifee, { AndroidImportance, type AndroidChannel, type Notification } from 'react-native-notify-kit';
 
-import type { LocalNotifications, NotificationChannel, NotificationImportance } from './types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  NotificationImportance,
+} from './types';
 
 export type {
   LocalNotification,
@@ -23,16 +28,46 @@ function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, '');
 }
 
-function toAndroidChannel(channel: NotificationChannel): AndroidChannel {
-  return {
+/**
+ * The library checks that a property is present, not that it has a value: an
+ * optional one set to undefined fails its check. Objects for it carry only the
+ * properties that have values.
+ */
+function withValues<T extends object>(object: T): T {
+  return Object.fromEntries(Object.entries(object).filter(([, value]) => value !== undefined)) as T;
+}
+
+export function toAndroidChannel(channel: NotificationChannel): AndroidChannel {
+  return withValues({
     id: channel.id,
     name: channel.name,
     description: channel.description,
     importance: IMPORTANCE[channel.importance],
+    // Without a sound the library creates a silent channel.
     sound: channel.sound ? 'default' : undefined,
     vibration: channel.vibration,
     lights: channel.lights,
     badge: channel.badge,
+  });
+}
+
+export function toAndroidNotification(notification: LocalNotification, icon: string): Notification {
+  return {
+    id: String(notification.id),
+    title: notification.title,
+    body: notification.body,
+    android: withValues({
+      channelId: notification.channel.id,
+      smallIcon: icon,
+      importance: IMPORTANCE[notification.importance],
+      color: notification.color,
+      autoCancel: notification.autoCancel,
+      showTimestamp: notification.showTimestamp,
+      progress: notification.progress,
+      // Progress updates replace the notification without ringing again.
+      onlyAlertOnce: notification.progress !== undefined,
+      pressAction: { id: 'default' },
+    }),
   };
 }
 
@@ -57,23 +92,6 @@ export const localNotifications: LocalNotifications = {
   },
   async show(notification) {
     await ensureChannel(notification.channel);
-    const native: Notification = {
-      id: String(notification.id),
-      title: notification.title,
-      body: notification.body,
-      android: {
-        channelId: notification.channel.id,
-        smallIcon,
-        importance: IMPORTANCE[notification.importance],
-        color: notification.color,
-        autoCancel: notification.autoCancel,
-        showTimestamp: notification.showTimestamp,
-        progress: notification.progress,
-        // Progress updates replace the notification without ringing again.
-        onlyAlertOnce: notification.progress !== undefined,
-        pressAction: { id: 'default' },
-      },
-    };
-    await notifee.displayNotification(native);
+    await notifee.displayNotification(toAndroidNotification(notification, smallIcon));
   },
 };

@@ -30,7 +30,8 @@ export interface LocalNotification {
   /** Dismissed when tapped. */
   autoCancel: boolean;
   showTimestamp: boolean;
-  progress?: { max: number; current: number };
+  /** A bar at `current` of `max`, or a moving bar when the total is unknown. */
+  progress?: { max: number; current: number } | { indeterminate: true };
 }
 
 export interface LocalNotifications {

@@ -1,0 +1,116 @@
+/**
+ * A 200 MB song downloaded from the reference backend on loopback, by the app's
+ * download code (streamed to a file, as on the phone) and by curl, in the same run:
+ * throughput ratio and the downloading process's peak memory.
+ *
+ *   npm run bench:download            (BENCH_MB=200, BENCH_ROUNDS=3)
+ */
+import { execFileSync, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '..', '..');
+const serverRoot = path.join(root, 'server');
+const tsx = path.join(serverRoot, 'node_modules', '.bin', 'tsx');
+const megabytes = Math.min(2048, Math.max(1, Number(process.env.BENCH_MB ?? 200)));
+const rounds = Math.min(10, Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3)));
+
+async function freePort(): Promise<number> {
+  const probe = net.createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as net.AddressInfo;
+  await new Promise((resolve) => probe.close(resolve));
+  return port;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-bench-download-'));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
+  cwd: serverRoot,
+  env: {
+    ...process.env,
+    SORIVO_PORT: String(port),
+    SORIVO_DB: path.join(dir, 'sorivo.db'),
+    SORIVO_LOG_LEVEL: 'warn',
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+try {
+  const deadline = Date.now() + 120_000;
+  for (;;) {
+    if (Date.now() > deadline) throw new Error('server did not start');
+    try {
+      if ((await fetch(`${base}/health`)).ok) break;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 250));
+    }
+  }
+
+  // Random bytes: nothing along the way can compress them.
+  const name = `bench-${megabytes}mb.mp3`;
+  const file = path.join(dir, 'media', 'songs', name);
+  const hash = createHash('sha256');
+  const out = fs.openSync(file, 'w');
+  for (let written = 0; written < megabytes; written += 1) {
+    const block = randomBytes(2 ** 20);
+    hash.update(block);
+    fs.writeSync(out, block);
+  }
+  fs.closeSync(out);
+  const expected = hash.digest('hex');
+  const url = `${base}/songs/${name}`;
+
+  const curlRuns: number[] = [];
+  const appRuns: { seconds: number; peakRssMb: number; baselineRssMb: number; notifications: number }[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    // Alternating, so both see the same page cache and machine load.
+    const curl = execFileSync(
+      'curl',
+      ['-s', '-o', '/dev/null', '-w', '%{time_total} %{size_download}', url],
+      {
+        encoding: 'utf8',
+      },
+    ).split(' ');
+    if (Number(curl[1]) !== megabytes * 2 ** 20) throw new Error(`curl got ${curl[1]} bytes`);
+    curlRuns.push(Number(curl[0]));
+
+    const folder = fs.mkdtempSync(path.join(dir, 'documents-'));
+    const line = execFileSync(tsx, [path.join(here, 'downloadOnce.mts'), url, folder], {
+      cwd: root,
+      encoding: 'utf8',
+    });
+    const result = JSON.parse(line.trim().split('\n').pop()!) as (typeof appRuns)[number] & { bytes: number };
+    const saved = createHash('sha256')
+      .update(fs.readFileSync(path.join(folder, name)))
+      .digest('hex');
+    if (result.bytes !== megabytes * 2 ** 20 || saved !== expected)
+      throw new Error('download differs from the file');
+    fs.rmSync(folder, { recursive: true, force: true });
+    appRuns.push(result);
+  }
+
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+  const curlSeconds = median(curlRuns);
+  const appSeconds = median(appRuns.map((run) => run.seconds));
+  const mbps = (seconds: number) => (megabytes / seconds).toFixed(0);
+  console.log(`${megabytes} MB from ${base} on loopback, median of ${rounds} rounds`);
+  console.log(`curl:            ${curlSeconds.toFixed(2)} s  ${mbps(curlSeconds)} MB/s`);
+  console.log(`app download:    ${appSeconds.toFixed(2)} s  ${mbps(appSeconds)} MB/s`);
+  console.log(`throughput ratio (app / curl): ${(curlSeconds / appSeconds).toFixed(2)}x`);
+  for (const run of appRuns) {
+    console.log(
+      `  round: ${run.seconds.toFixed(2)} s, RSS ${run.baselineRssMb.toFixed(0)} MB before, ` +
+        `peak ${run.peakRssMb.toFixed(0)} MB, ${run.notifications} notifications`,
+    );
+  }
+} finally {
+  server.kill('SIGTERM');
+  fs.rmSync(dir, { recursive: true, force: true });
+}

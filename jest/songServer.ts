@@ -1,0 +1,106 @@
+// A local song host that a test steers: cuts, ranges ignored, no length, missing files.
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface SongServerOptions {
+  /** Absolute offsets at which successive answers drop the connection, one per answer. */
+  cutAt?: number[];
+  /** Answer every request with the whole file, whatever its Range. */
+  ignoreRange?: boolean;
+  /** Send the body without a Content-Length (chunked). */
+  noLength?: boolean;
+  /** Once the cuts are used up, every further answer drops at once, sending nothing. */
+  cutForever?: boolean;
+}
+
+export interface SongServer {
+  url(path: string): string;
+  /** Every request: its path and Range header. */
+  requests: { path: string; range: string | undefined }[];
+  options: SongServerOptions;
+  close(): Promise<void>;
+}
+
+/** Deterministic, varied bytes: a cut or a doubled range shows in the hash. */
+export function songBytes(size: number, seed = 1): Uint8Array {
+  const bytes = new Uint8Array(size);
+  let state = seed;
+  for (let i = 0; i < size; i += 1) {
+    state = (state * 1103515245 + 12345) >>> 0;
+    bytes[i] = state >>> 24;
+  }
+  return bytes;
+}
+
+export function sha256(bytes: Uint8Array | null): string {
+  return createHash('sha256')
+    .update(bytes ?? new Uint8Array(0))
+    .digest('hex');
+}
+
+const CHUNK = 64 * 1024;
+
+/** Serves `files` (path → bytes) on a loopback port. */
+export async function startSongServer(
+  files: Record<string, Uint8Array>,
+  options: SongServerOptions = {},
+): Promise<SongServer> {
+  const requests: SongServer['requests'] = [];
+  const server = http.createServer((request, response) => {
+    const path = (request.url ?? '/').split('?')[0];
+    const range = request.headers.range;
+    requests.push({ path, range });
+    const file = files[path];
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'application/json' });
+      response.end('{"message":"Fichier introuvable"}');
+      return;
+    }
+    const match = /^bytes=(\d+)-$/.exec(range ?? '');
+    const start = match && !options.ignoreRange ? Number(match[1]) : 0;
+    if (start >= file.byteLength && match && !options.ignoreRange) {
+      response.writeHead(416, { 'Content-Range': `bytes */${file.byteLength}` });
+      response.end();
+      return;
+    }
+    const headers: Record<string, string> = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes' };
+    if (!options.noLength) headers['Content-Length'] = String(file.byteLength - start);
+    if (start > 0) headers['Content-Range'] = `bytes ${start}-${file.byteLength - 1}/${file.byteLength}`;
+    response.writeHead(start > 0 ? 206 : 200, headers);
+
+    const cut = options.cutAt?.length ? options.cutAt.shift()! : options.cutForever ? start : Infinity;
+    const end = Math.min(file.byteLength, Math.max(cut, start));
+    let offset = start;
+    const pump = () => {
+      while (offset < end) {
+        const next = Math.min(end, offset + CHUNK);
+        const more = response.write(Buffer.from(file.buffer, file.byteOffset + offset, next - offset));
+        offset = next;
+        if (!more) {
+          response.once('drain', pump);
+          return;
+        }
+      }
+      if (end < file.byteLength) {
+        // Drop the connection once what was written has left.
+        response.write('', () => response.socket?.destroy());
+      } else {
+        response.end();
+      }
+    };
+    pump();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: (path) => `http://127.0.0.1:${port}${path}`,
+    requests,
+    options,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}

@@ -1,0 +1,182 @@
+import { isOnline } from '@/platform/connectivity/types';
+import type { StreamedAnswer } from '@/platform/httpStream';
+
+import type { DownloadContext } from './downloadContext';
+import { baseName, downloadFileName, errorText, partName } from './fileNames';
+
+/** The wait between two looks at the connection, and before a resume after a cut. */
+export const CONNECTIVITY_WAIT_MS = 2000;
+/** Resumes in a row that may bring no new byte before the download gives up. */
+export const MAX_FRUITLESS_RESUMES = 3;
+/** Progress notifications are sent when the percentage has grown by this much. */
+export const PROGRESS_STEP = 5;
+
+/** The announced body length, or null when absent or unreadable. */
+function contentLength(answer: StreamedAnswer): number | null {
+  const text = answer.header('content-length');
+  if (text === null || !/^\d+$/.test(text.trim())) return null;
+  return Number(text);
+}
+
+/** What one request brought: its new bytes, and the read error that ended it, if any. */
+interface Receipt {
+  gained: number;
+  readError: unknown;
+}
+
+/**
+ * The album-track download: streamed into "<name>.part" chunk by chunk, resumed with
+ * "Range" from the bytes on disk after a cut or an early end, waiting in 2-second
+ * steps while the connectivity monitor reports no network, then renamed to its
+ * name. Resolves with the file's path, or "" after a failure that its toast reports.
+ */
+export async function downloadAlbumTrack(
+  url: string,
+  fallbackName: string,
+  notificationId: number,
+  context: DownloadContext,
+): Promise<string> {
+  const { documents, http, messages } = context;
+  const notifications = context.notifications();
+  await notifications.initNotification('download');
+
+  let connected = true;
+  const unsubscribe = context.connectivity.subscribe((type) => {
+    connected = isOnline(type);
+  });
+  try {
+    const name = downloadFileName(url, fallbackName);
+    const title = baseName(name);
+    const part = partName(name);
+    // A part left by an earlier download of this track is resumed, not fetched again.
+    let received = (await documents.size(part)) ?? 0;
+    let lastReported = 0;
+    let fruitlessResumes = 0;
+    let attempt = 0;
+
+    for (; ; attempt += 1) {
+      while (!connected) await context.wait(CONNECTIVITY_WAIT_MS);
+      const resuming = received > 0;
+      let answer: StreamedAnswer;
+      try {
+        answer = await http.get(url, resuming ? { Range: `bytes=${received}-` } : {});
+      } catch (error) {
+        // No answer at all: a cut before the headers.
+        if (attempt > 0 && ++fruitlessResumes >= MAX_FRUITLESS_RESUMES) throw error;
+        await context.wait(CONNECTIVITY_WAIT_MS);
+        continue;
+      }
+      if (answer.status === 416 && resuming) {
+        // The part already holds at least the whole file: fetch it again from empty.
+        answer.cancel();
+        received = 0;
+        await (await documents.openWriter(part, { append: false })).close();
+        continue;
+      }
+      if (answer.status !== 200 && answer.status !== 206) {
+        answer.cancel();
+        messages.toast(`Échec du téléchargement du fichier: HTTP ${answer.status}`, 'error');
+        return '';
+      }
+      // A 200 to a range carries the whole file: start the part again with it.
+      const before = answer.status === 206 ? received : 0;
+      const length = contentLength(answer);
+      const expected = length === null ? null : before + length;
+      received = before;
+
+      await notifications.updateNotification(notificationId, title, expected === null ? null : lastReported);
+      const receipt = await receive(answer, part, before > 0, context, async (bytes) => {
+        received += bytes;
+        if (expected === null || expected === 0) return;
+        const percentage = Math.min(100, Math.floor((received / expected) * 100));
+        if (percentage - lastReported >= PROGRESS_STEP) {
+          lastReported = percentage;
+          await notifications.updateNotification(notificationId, title, percentage);
+        }
+      });
+
+      if (receipt.readError === undefined && (expected === null || received >= expected)) break;
+      if (receipt.gained > 0) fruitlessResumes = 0;
+      else if (attempt > 0 && ++fruitlessResumes >= MAX_FRUITLESS_RESUMES) {
+        throw receipt.readError ?? new Error('la réponse s’arrête avant la fin du fichier');
+      }
+      // After a cut, give the connectivity monitor time to report the loss.
+      if (receipt.readError !== undefined) await context.wait(CONNECTIVITY_WAIT_MS);
+    }
+
+    await documents.rename(part, name);
+    await notifications.showCompleteNotification(notificationId, title);
+    messages.toast(`🎉 Téléchargement terminé: ${title}`, 'success');
+    return `${documents.path}/${name}`;
+  } catch (error) {
+    messages.toast(`Erreur de téléchargement du fichier: ${errorText(error)}`, 'error');
+    return '';
+  } finally {
+    unsubscribe();
+  }
+}
+
+/** Chunks are gathered up to this size before a write: fewer, larger writes to the file. */
+const WRITE_BATCH_BYTES = 1024 * 1024;
+
+function joined(chunks: Uint8Array[], bytes: number): Uint8Array {
+  if (chunks.length === 1) return chunks[0];
+  const out = new Uint8Array(bytes);
+  let offset = 0;
+  for (const chunk of chunks) {
+    out.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return out;
+}
+
+/** Writes the answer's body to the part as it arrives; a read error ends it, a write error fails it. */
+async function receive(
+  answer: StreamedAnswer,
+  part: string,
+  append: boolean,
+  { documents }: DownloadContext,
+  onBytes: (bytes: number) => Promise<void>,
+): Promise<Receipt> {
+  const writer = await documents.openWriter(part, { append });
+  const chunks = answer.chunks()[Symbol.asyncIterator]();
+  const receipt: Receipt = { gained: 0, readError: undefined };
+  let pending: Uint8Array[] = [];
+  let pendingBytes = 0;
+  const flush = async () => {
+    if (pendingBytes === 0) return;
+    const batch = joined(pending, pendingBytes);
+    pending = [];
+    pendingBytes = 0;
+    try {
+      await writer.write(batch);
+    } catch (error) {
+      answer.cancel();
+      throw error;
+    }
+  };
+  try {
+    for (;;) {
+      let next: IteratorResult<Uint8Array>;
+      try {
+        next = await chunks.next();
+      } catch (error) {
+        receipt.readError = error;
+        return receipt;
+      }
+      if (next.done) return receipt;
+      pending.push(next.value);
+      pendingBytes += next.value.byteLength;
+      if (pendingBytes >= WRITE_BATCH_BYTES) await flush();
+      receipt.gained += next.value.byteLength;
+      await onBytes(next.value.byteLength);
+    }
+  } finally {
+    // What arrived before a cut is kept: the resume asks from there.
+    try {
+      await flush();
+    } finally {
+      await writer.close();
+    }
+  }
+}

@@ -1,0 +1,31 @@
+import { NotificationService } from '@/notifications/NotificationService';
+import { connectivity, type Connectivity } from '@/platform/connectivity';
+import { documents, type DocumentsDirectory } from '@/platform/documents';
+import { httpStream, type HttpStream } from '@/platform/httpStream';
+import { messages, type Messages } from '@/platform/messages';
+
+/** What a download works with; tests replace parts of it. */
+export interface DownloadContext {
+  documents: DocumentsDirectory;
+  http: HttpStream;
+  connectivity: Connectivity;
+  messages: Messages;
+  /** A new notification service (they all act on the one facility). */
+  notifications: () => Pick<
+    NotificationService,
+    'initNotification' | 'updateNotification' | 'showCompleteNotification' | 'showNotification'
+  >;
+  /** Resolves after `ms` milliseconds. */
+  wait: (ms: number) => Promise<void>;
+}
+
+export function defaultDownloadContext(): DownloadContext {
+  return {
+    documents,
+    http: httpStream,
+    connectivity,
+    messages,
+    notifications: () => new NotificationService(),
+    wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  };
+}

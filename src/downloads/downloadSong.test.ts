@@ -1,0 +1,253 @@
+import { songBytes, sha256, startSongServer, type SongServer } from '../../jest/songServer';
+
+import { connectivity } from '@/platform/connectivity/fake';
+import { documents } from '@/platform/documents/fake';
+import { httpStream } from '@/platform/httpStream/fake';
+import { messages } from '@/platform/messages/fake';
+import { localNotifications } from '@/platform/notifications/fake';
+
+import { CONNECTIVITY_WAIT_MS } from './albumTrackDownload';
+import { downloadSong, fileExists } from './downloadSong';
+
+const TEN_MB = 10 * 1024 * 1024;
+const song = songBytes(TEN_MB);
+const other = songBytes(3 * 1024 * 1024, 7);
+
+let server: SongServer;
+let waits: number[];
+/** Called at each wait; resolves on the next turn of the event loop. */
+let onWait: (count: number) => void;
+
+const fastWait = async (ms: number) => {
+  waits.push(ms);
+  onWait(waits.length);
+  await new Promise((resolve) => setImmediate(resolve));
+};
+
+async function serve(options: Parameters<typeof startSongServer>[1] = {}) {
+  server = await startSongServer({ '/songs/abc.mp3': song, '/songs/other.mp3': other }, options);
+}
+
+const albumTrack = (path = '/songs/abc.mp3', notificationId = 3) =>
+  downloadSong({ url: server.url(path), fallbackName: 'Titre', notificationId }, { wait: fastWait });
+
+/** The bodies of notification `id`, in the order shown. */
+const bodiesOf = (id: number) =>
+  localNotifications.history.filter((shown) => shown.id === id).map((shown) => shown.body);
+const toasts = () => messages.shown.filter((shown) => shown.kind === 'toast');
+
+beforeEach(() => {
+  documents.reset();
+  localNotifications.reset();
+  messages.shown.length = 0;
+  httpStream.requests.length = 0;
+  connectivity.set('wifi');
+  waits = [];
+  onWait = () => {};
+});
+
+afterEach(() => server?.close());
+
+describe('album-track download', () => {
+  it('streams a 10 MB answer: 0%, 5-point steps, then the completion under the same id', async () => {
+    await serve();
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+    expect(documents.entries.has('abc.mp3.part')).toBe(false);
+    const bodies = bodiesOf(3);
+    expect(bodies[0]).toBe('Progression: 0%');
+    expect(bodies[bodies.length - 1]).toBe('Téléchargement terminé');
+    const percentages = bodies.slice(0, -1).map((body) => Number(/(\d+)%/.exec(body)![1]));
+    percentages.slice(1).forEach((value, i) => expect(value - percentages[i]).toBeGreaterThanOrEqual(5));
+    expect(percentages.length).toBeGreaterThanOrEqual(18);
+    expect(percentages.length).toBeLessThanOrEqual(21);
+    expect(localNotifications.displayed.get(3)).toMatchObject({
+      title: 'abc',
+      body: 'Téléchargement terminé',
+    });
+    expect(localNotifications.displayed.get(3)?.progress).toBeUndefined();
+    expect(localNotifications.channels.get('download_channel')).toMatchObject({ sound: false });
+    expect(toasts()).toEqual([{ kind: 'toast', text: '🎉 Téléchargement terminé: abc', tone: 'success' }]);
+  });
+
+  it.each([
+    ['one byte in', [1]],
+    ['at several offsets', [65_536, 3_000_000, 3_000_001, 7_777_777, TEN_MB - 1]],
+  ])('resumes a body cut %s with "Range" until the bytes equal the source', async (_label, cuts) => {
+    await serve({ cutAt: [...cuts] });
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+    expect(server.requests).toHaveLength(cuts.length + 1);
+    expect(server.requests[0].range).toBeUndefined();
+    // Each resume asks from the bytes already received, which is at most the cut.
+    server.requests.slice(1).forEach(({ range }, i) => {
+      const from = Number(/^bytes=(\d+)-$/.exec(range ?? '')?.[1]);
+      expect(from).toBeGreaterThan(0);
+      expect(from).toBeLessThanOrEqual(cuts[i]);
+    });
+    expect(toasts()).toEqual([expect.objectContaining({ text: '🎉 Téléchargement terminé: abc' })]);
+  });
+
+  it('starts the part again when a resume is answered with the whole file (200)', async () => {
+    await serve({ cutAt: [4_000_000], ignoreRange: true });
+    await albumTrack();
+    expect(server.requests[1].range).toMatch(/^bytes=\d+-$/);
+    expect((documents.entries.get('abc.mp3') as Uint8Array).byteLength).toBe(TEN_MB);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+  });
+
+  it('holds the next request while the monitor reports no network, with no toast meanwhile', async () => {
+    await serve({ cutAt: [2_000_000] });
+    let heldRequests = -1;
+    onWait = (count) => {
+      if (count === 1) connectivity.set('none');
+      if (count === 5) {
+        heldRequests = server.requests.length;
+        expect(toasts()).toEqual([]);
+        connectivity.set('mobile');
+      }
+    };
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    expect(heldRequests).toBe(1);
+    expect(waits.length).toBeGreaterThanOrEqual(5);
+    expect(waits.every((ms) => ms === CONNECTIVITY_WAIT_MS)).toBe(true);
+    expect(server.requests).toHaveLength(2);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+  });
+
+  it('gives up with the error toast after 3 resumes in a row that bring nothing, keeping the part', async () => {
+    await serve({ cutAt: [1_000_000], cutForever: true });
+    await expect(albumTrack()).resolves.toBe('');
+    expect(server.requests).toHaveLength(1 + 3);
+    expect(toasts()).toEqual([
+      {
+        kind: 'toast',
+        text: expect.stringMatching(/^Erreur de téléchargement du fichier: .+/),
+        tone: 'error',
+      },
+    ]);
+    expect(documents.entries.has('abc.mp3')).toBe(false);
+    const kept = documents.entries.get('abc.mp3.part') as Uint8Array;
+    expect(kept.byteLength).toBeGreaterThan(0);
+    expect(sha256(kept)).toBe(sha256(song.subarray(0, kept.byteLength)));
+  });
+
+  it('resumes from the part an earlier download left', async () => {
+    await serve();
+    documents.entries.set('abc.mp3.part', song.slice(0, 1_048_576));
+    await albumTrack();
+    expect(server.requests.map(({ range }) => range)).toEqual(['bytes=1048576-']);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+  });
+
+  it('fails on 404 with its toast and writes nothing', async () => {
+    await serve();
+    await expect(albumTrack('/songs/absent.mp3')).resolves.toBe('');
+    expect(toasts()).toEqual([
+      { kind: 'toast', text: 'Échec du téléchargement du fichier: HTTP 404', tone: 'error' },
+    ]);
+    expect([...documents.entries.keys()]).toEqual([]);
+  });
+
+  it('completes an answer without Content-Length when its body ends, with a moving bar', async () => {
+    await serve({ noLength: true });
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+    const progress = localNotifications.history.filter((shown) => shown.progress !== undefined);
+    expect(progress).toEqual([expect.objectContaining({ progress: { indeterminate: true } })]);
+    expect(JSON.stringify(localNotifications.history)).not.toMatch(/NaN|Infinity|undefined|null%/);
+  });
+
+  it.each(['/songs/..%2F..%2Fevil.mp3', '/songs/%2E%2E', '/songs/a%5Cb.mp3', '/songs/bad%0Aname.mp3'])(
+    'refuses %s before any request: nothing lands outside the folder',
+    async (path) => {
+      await serve();
+      await expect(albumTrack(path)).resolves.toBe('');
+      expect(server.requests).toEqual([]);
+      expect([...documents.entries.keys()]).toEqual([]);
+      expect(toasts()).toEqual([
+        expect.objectContaining({
+          text: expect.stringMatching(/^Erreur de téléchargement du fichier: /),
+          tone: 'error',
+        }),
+      ]);
+    },
+  );
+
+  it('runs two downloads of different tracks at once, each under its own id', async () => {
+    await serve({ cutAt: [500_000] });
+    const [first, second] = await Promise.all([
+      albumTrack('/songs/abc.mp3', 0),
+      albumTrack('/songs/other.mp3', 1),
+    ]);
+    expect([first, second]).toEqual(['memory://documents/abc.mp3', 'memory://documents/other.mp3']);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+    expect(sha256(documents.entries.get('other.mp3') as Uint8Array)).toBe(sha256(other));
+    expect(localNotifications.displayed.get(0)).toMatchObject({
+      title: 'abc',
+      body: 'Téléchargement terminé',
+    });
+    expect(localNotifications.displayed.get(1)).toMatchObject({
+      title: 'other',
+      body: 'Téléchargement terminé',
+    });
+  });
+
+  it('lets a second download of the same file join the first instead of writing the part twice', async () => {
+    await serve();
+    const [first, second] = await Promise.all([albumTrack(), albumTrack('/songs/abc.mp3', 4)]);
+    expect(first).toBe(second);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('fails with the error toast when the disk refuses a write', async () => {
+    await serve();
+    documents.failWrites = true;
+    await expect(albumTrack()).resolves.toBe('');
+    expect(toasts()).toEqual([
+      { kind: 'toast', text: 'Erreur de téléchargement du fichier: No space left on device', tone: 'error' },
+    ]);
+  });
+});
+
+describe('single-song download', () => {
+  const single = (path: string) => downloadSong({ url: server.url(path), fallbackName: 'Titre' });
+
+  it('writes the file, then its toast and notification 1', async () => {
+    await serve();
+    await expect(single('/songs/other.mp3')).resolves.toBe('memory://documents/other.mp3');
+    expect(sha256(documents.entries.get('other.mp3') as Uint8Array)).toBe(sha256(other));
+    expect(toasts()).toEqual([{ kind: 'toast', text: 'Fichier téléchargé: other.mp3' }]);
+    expect(localNotifications.displayed.get(1)).toMatchObject({
+      title: 'Téléchargement complet',
+      body: 'Fichier téléchargé: other.mp3',
+    });
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['a 404', async () => serve(), 'Échec du téléchargement du fichier: HTTP 404'],
+    [
+      'a cut',
+      async () => serve({ cutAt: [1000] }),
+      'Erreur lors du téléchargement du fichier: network error',
+    ],
+  ])('reports %s in a red toast and keeps no file', async (_label, start, text) => {
+    await start();
+    await expect(single(_label === 'a 404' ? '/songs/absent.mp3' : '/songs/other.mp3')).resolves.toBe('');
+    expect(toasts()).toEqual([{ kind: 'toast', text, tone: 'error' }]);
+    expect(documents.entries.has('other.mp3')).toBe(false);
+  });
+});
+
+describe('fileExists', () => {
+  it('sees finished files only, never a part or a name that leaves the folder', async () => {
+    documents.entries.set('a.mp3', new Uint8Array(1));
+    documents.entries.set('b.mp3.part', new Uint8Array(1));
+    await expect(fileExists('a.mp3')).resolves.toBe(true);
+    await expect(fileExists('b.mp3')).resolves.toBe(false);
+    await expect(fileExists('../a.mp3')).resolves.toBe(false);
+    await expect(fileExists('')).resolves.toBe(false);
+  });
+});
