@@ -37,7 +37,6 @@ const playingUri = () => engine.player.source?.uri;
 
 beforeEach(() => {
   resetAudioFakes();
-  fakeAudioOptions.autoReady = true;
   fakeAudioOptions.defaultDurationMs = 10_000;
   engine = createAudioEngine();
   directory.reset();

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
-import { createdEngines, fakeAudioOptions, resetAudioFakes } from '@/platform/audio/fake';
+import { createdEngines, resetAudioFakes } from '@/platform/audio/fake';
 import { connectivity } from '@/platform/connectivity/fake';
 import { documents } from '@/platform/documents/fake';
 import { messages } from '@/platform/messages/fake';
@@ -23,7 +23,6 @@ const page = () => within(screen.getByTestId('page-MusicListPage'));
 beforeEach(() => {
   jest.useFakeTimers();
   resetAudioFakes();
-  fakeAudioOptions.autoReady = true;
   messages.shown.length = 0;
   documents.reset();
   connectivity.set('none');
