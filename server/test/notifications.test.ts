@@ -137,7 +137,8 @@ describe('known-answer notification tokens', () => {
 });
 
 describe('a signed field changed after signing', () => {
-  // A pending attempt of 15 000 and its genuine token; each case changes one field and keeps the token.
+  // A pending attempt of 15 000 and a token from the server's own signer, so that a field the
+  // signer left out would let its change through; each case changes one field and keeps the token.
   const base: Fields = {
     cpm_site_id: '302718',
     cpm_trans_id: '5500001',
@@ -146,7 +147,7 @@ describe('a signed field changed after signing', () => {
     cpm_currency: 'XOF',
     cpm_result: '01',
   };
-  const token = hmac('30271855000012026-03-01 12:00:0015000XOF01');
+  const token = signNotification(secret, base);
   before(async () => {
     assert.equal((await support(base.cpm_trans_id, '15000')).statusCode, 200);
     assert.equal((await support('5500002', '15000')).statusCode, 200);
