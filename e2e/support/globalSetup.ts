@@ -52,6 +52,9 @@ export default async function globalSetup(): Promise<void> {
       SORIVO_DB: path.join(dataDir, 'sorivo.db'),
       SORIVO_CORS_ORIGINS: WEB_URL,
       SORIVO_LOG_LEVEL: process.env.SORIVO_LOG_LEVEL ?? 'warn',
+      // The journeys sign in and register far more often than a person, all from 127.0.0.1.
+      SORIVO_AUTH_LIMIT_PER_ADDRESS: '10000',
+      SORIVO_AUTH_LIMIT_PER_ACCOUNT: '10000',
     },
   });
   const web = await serveStatic(DIST, WEB_PORT);

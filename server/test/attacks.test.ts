@@ -257,6 +257,7 @@ describe('sign-in, registration and reset limits', () => {
     expectClientError(res, 429);
     assert.match(json<{ message: string }>(res).message, /^Trop de tentatives : réessayez dans \d+ s$/);
     assert.ok(Number(res.headers['retry-after']) > 0);
+    assert.equal(res.headers.connection, 'close');
   }
 
   it('stops guessing one account from many addresses, even with the right password at the end', async () => {

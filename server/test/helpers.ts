@@ -93,9 +93,9 @@ export function expectClientError(res: LightMyRequestResponse, status: number): 
 export function dbSnapshot(s: TestServer): string {
   const db = new Database(s.config.dbPath, { readonly: true, fileMustExist: true });
   try {
-    const tables = db
-      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
-      .all() as { name: string }[];
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
     return JSON.stringify(
       tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
     );

@@ -35,9 +35,10 @@ interface UserRow {
 
 type Limit = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
 
+/** Past a limit: 429, and the connection is closed, so each further try costs a new one. */
 function refuseOver(limit: Limit, reply: FastifyReply): void {
   if (limit.isAllowed || !limit.isExceeded) return;
-  reply.header('retry-after', limit.ttlInSeconds);
+  reply.header('retry-after', limit.ttlInSeconds).header('connection', 'close');
   throw new HttpError(429, `Trop de tentatives : réessayez dans ${limit.ttlInSeconds} s`);
 }
 
