@@ -66,7 +66,9 @@ function attemptLimits(
   return {
     onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseOver(await byAddress(req), reply),
     preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
-      if (typeof accountOf(req) === 'string') refuseOver(await byAccount(req), reply);
+      // Only what could name an account is counted (and kept as a key): validation refuses the rest.
+      const account = accountOf(req);
+      if (typeof account === 'string' && account.length <= 254) refuseOver(await byAccount(req), reply);
     },
   };
 }
