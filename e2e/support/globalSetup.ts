@@ -54,6 +54,9 @@ export default async function globalSetup(): Promise<void> {
       SORIVO_LOG_LEVEL: process.env.SORIVO_LOG_LEVEL ?? 'warn',
       // The journeys' test-only faults (a download cut mid-body); never on outside them.
       SORIVO_TEST_FAULTS: '1',
+      // The journeys sign in and register far more often than a person, all from 127.0.0.1.
+      SORIVO_AUTH_LIMIT_PER_ADDRESS: '10000',
+      SORIVO_AUTH_LIMIT_PER_ACCOUNT: '10000',
     },
   });
   const web = await serveStatic(DIST, WEB_PORT);

@@ -1,8 +1,10 @@
+import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import type { Config } from './config.ts';
+import { type Config, checkSecret } from './config.ts';
 import type { Context } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { HttpError } from './http.ts';
+import { refusalOptions, refuseWhileClosing } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
@@ -36,6 +38,7 @@ export async function buildServer(
   config: Config,
   options: { logger?: boolean } = {},
 ): Promise<FastifyInstance> {
+  checkSecret(config);
   await ensureMedia(config.mediaDir, config.maxClipSeconds);
   const db: DB = openDatabase(config.dbPath);
   await seedDatabase(db);
@@ -44,6 +47,7 @@ export async function buildServer(
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 200 },
+    ...refusalOptions,
     logger: options.logger
       ? {
           level: config.logLevel,
@@ -58,6 +62,7 @@ export async function buildServer(
       : false,
   });
   app.addHook('onClose', async () => db.close());
+  refuseWhileClosing(app);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string));
@@ -96,6 +101,8 @@ export async function buildServer(
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Ressource introuvable' }));
 
+  // Limits are set per route (sign-in, registration, reset), none globally.
+  await app.register(rateLimit, { global: false });
   const ctx: Context = { db, config };
   app.get('/health', async () => ({ status: 'ok' }));
   accountRoutes(app, ctx);

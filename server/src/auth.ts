@@ -15,9 +15,42 @@ const scrypt = promisify(crypto.scrypt) as (
 const cost = { N: 2 ** 15, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const keyLength = 32;
 
+/**
+ * Hashes share node's thread pool with file reads, so a flood of sign-ins would leave
+ * audio waiting behind them. At most a quarter of the pool hashes at once; the others
+ * wait their turn, and past `maxWaiting` a sign-in is turned away rather than queued.
+ */
+const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
+export const hashSlots = Math.max(1, Math.floor(poolSize / 4));
+const maxWaiting = 256;
+let hashing = 0;
+const waiting: (() => void)[] = [];
+
+async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (hashing >= hashSlots) {
+    if (waiting.length >= maxWaiting) throw new HttpError(503, 'Serveur occupé : réessayez dans un instant');
+    await new Promise<void>((resolve) => waiting.push(resolve));
+  } else {
+    hashing += 1;
+  }
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next in line, or is freed.
+    const next = waiting.shift();
+    if (next) next();
+    else hashing -= 1;
+  }
+}
+
+/** How many hashes run and wait now (for tests and the benchmark). */
+export function hashLoad(): { running: number; waiting: number } {
+  return { running: hashing, waiting: waiting.length };
+}
+
 export async function hashPassword(password: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, keyLength, cost);
+  const key = await withHashSlot(() => scrypt(password, salt, keyLength, cost));
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
@@ -26,7 +59,9 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (scheme !== 'scrypt' || !salt || !key) return false;
   const expected = Buffer.from(key, 'base64');
   const options = { N: Number(n), r: Number(r), p: Number(p), maxmem: cost.maxmem };
-  const actual = await scrypt(password, Buffer.from(salt, 'base64'), expected.length, options);
+  const actual = await withHashSlot(() =>
+    scrypt(password, Buffer.from(salt, 'base64'), expected.length, options),
+  );
   return crypto.timingSafeEqual(actual, expected);
 }
 

@@ -16,6 +16,16 @@ export const idText = z
 
 export const postQuery = z.object({ post: idText });
 
+/**
+ * Text a person typed (a search, a name, an address). Control characters have no place in
+ * it, and a NUL would cut the text short in SQLite's string functions: refused, not cut.
+ */
+export const plainText = (max: number) =>
+  z
+    .string()
+    .max(max)
+    .regex(/^[^\u0000-\u001f\u007f-\u009f]*$/);
+
 export interface ItemRow {
   id: number;
   titres: string;

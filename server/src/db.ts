@@ -92,6 +92,28 @@ const migrations: string[] = [
     released_at   TEXT NOT NULL
   );
   `,
+  // A settlement for an item the account already owns is kept as 'duplicate': the money
+  // was taken, so it stays listed for a refund, but it is no purchase and no sale.
+  `
+  CREATE TABLE payments_next (
+    id             INTEGER PRIMARY KEY,
+    kind           TEXT NOT NULL CHECK (kind IN ('purchase', 'support')),
+    transaction_id TEXT NOT NULL UNIQUE,
+    user_id        INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    item_id        INTEGER NOT NULL REFERENCES items (id),
+    amount         INTEGER NOT NULL CHECK (amount > 0),
+    status         TEXT NOT NULL DEFAULT 'pending'
+                   CHECK (status IN ('pending', 'accepted', 'refused', 'duplicate')),
+    created_at     TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+    settled_at     TEXT
+  );
+  INSERT INTO payments_next (id, kind, transaction_id, user_id, item_id, amount, status, created_at, settled_at)
+    SELECT id, kind, transaction_id, user_id, item_id, amount, status, created_at, settled_at FROM payments;
+  DROP TABLE payments;
+  ALTER TABLE payments_next RENAME TO payments;
+  CREATE INDEX payments_user ON payments (user_id, kind, created_at);
+  CREATE INDEX payments_item ON payments (item_id, kind, status);
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -1,7 +1,15 @@
 import { buildServer } from './app.ts';
-import { loadConfig } from './config.ts';
+import { type Config, loadConfig, startupWarnings } from './config.ts';
 
-const config = loadConfig();
+let config: Config;
+try {
+  config = loadConfig();
+} catch (err) {
+  console.error(`Sorivo server not started: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+const warnings = startupWarnings(config);
+for (const line of warnings) console.warn(`\n${'!'.repeat(78)}\n${line}\n${'!'.repeat(78)}\n`);
 const started = Date.now();
 const app = await buildServer(config, { logger: true });
 await app.listen({ host: config.host, port: config.port });
@@ -14,6 +22,7 @@ console.log(
 console.log(`Database: ${config.dbPath}`);
 console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}`);
 console.log(`Checkout stand-in script: ${config.publicUrl}/checkout/seamless.js`);
+for (const line of warnings) app.log.warn(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

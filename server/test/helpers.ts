@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
@@ -23,6 +24,8 @@ export async function startServer(overrides: Partial<Config> = {}, dir?: string)
     mediaDir: sharedMedia,
     publicUrl: 'http://127.0.0.1:8787',
     maxClipSeconds: 2,
+    // The tests sign in and register far more often than a person; the limit tests set their own.
+    authRateLimit: { perAddress: 100_000, perAccount: 100_000, windowMs: 60_000 },
     ...overrides,
   };
   const app = await buildServer(config);
@@ -84,4 +87,19 @@ export function expectClientError(res: LightMyRequestResponse, status: number): 
   if (res.statusCode !== status) throw new Error(`expected ${status}, got ${res.statusCode}: ${res.body}`);
   const body = res.json() as { message?: unknown };
   if (typeof body.message !== 'string' || body.message === '') throw new Error(`no "message" in ${res.body}`);
+}
+
+/** Every row of every table, read through a connection of its own: equal snapshots, unchanged data. */
+export function dbSnapshot(s: TestServer): string {
+  const db = new Database(s.config.dbPath, { readonly: true, fileMustExist: true });
+  try {
+    const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as {
+      name: string;
+    }[];
+    return JSON.stringify(
+      tables.map((t) => [t.name, db.prepare(`SELECT * FROM "${t.name}" ORDER BY rowid`).all()]),
+    );
+  } finally {
+    db.close();
+  }
 }

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import { normalizeIP } from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   hashPassword,
@@ -8,11 +9,10 @@ import {
   verifyPassword,
   wasteEqualTime,
 } from '../auth.ts';
-import { type Context, idText } from '../context.ts';
+import { type Context, idText, plainText } from '../context.ts';
 import { HttpError, parse } from '../http.ts';
 
-const email = z
-  .string()
+const email = plainText(254)
   .trim()
   .min(3)
   .max(254)
@@ -20,9 +20,9 @@ const email = z
 // The app lets three characters through, so the server accepts them too.
 const password = z.string().min(3).max(200);
 
-const loginBody = z.object({ email: z.string().max(254), password: z.string().max(200) });
-const registerBody = z.object({ name: z.string().trim().min(1).max(100), email, password });
-const forgotQuery = z.object({ email: z.string().max(254) });
+const loginBody = z.object({ email: plainText(254), password: z.string().max(200) });
+const registerBody = z.object({ name: plainText(100).trim().min(1), email, password });
+const forgotQuery = z.object({ email: plainText(254) });
 const verifyBody = z.object({ user_id: z.string().max(20), session_token: z.string().max(512) });
 
 interface UserRow {
@@ -33,11 +33,55 @@ interface UserRow {
   password_hash: string;
 }
 
+type Limit = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
+
+/** Past a limit: 429, and the connection is closed, so each further try costs a new one. */
+function refuseOver(limit: Limit, reply: FastifyReply): void {
+  if (limit.isAllowed || !limit.isExceeded) return;
+  reply.header('retry-after', limit.ttlInSeconds).header('connection', 'close');
+  throw new HttpError(429, `Trop de tentatives : réessayez dans ${limit.ttlInSeconds} s`);
+}
+
+/**
+ * Attempts per address (counted before the body is read) and per account (the e-mail
+ * the request names), per window. Each of sign-in, registration and reset counts apart.
+ */
+function attemptLimits(
+  app: FastifyInstance,
+  ctx: Context,
+  name: string,
+  accountOf: (req: FastifyRequest) => unknown,
+) {
+  const { perAddress, perAccount, windowMs } = ctx.config.authRateLimit;
+  const byAddress = app.createRateLimit({
+    max: perAddress,
+    timeWindow: windowMs,
+    keyGenerator: (req) => `${name}|${normalizeIP(req.ip)}`,
+  });
+  const byAccount = app.createRateLimit({
+    max: perAccount,
+    timeWindow: windowMs,
+    keyGenerator: (req) => `${name}|${String(accountOf(req)).trim().toLowerCase()}`,
+  });
+  return {
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseOver(await byAddress(req), reply),
+    preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
+      // Only what could name an account is counted (and kept as a key): validation refuses the rest.
+      const account = accountOf(req);
+      if (typeof account === 'string' && account.length <= 254) refuseOver(await byAccount(req), reply);
+    },
+  };
+}
+
+const field = (source: unknown, key: string): unknown =>
+  typeof source === 'object' && source !== null ? (source as Record<string, unknown>)[key] : undefined;
+
 export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx;
   const byEmail = db.prepare('SELECT id, name, email, picture, password_hash FROM users WHERE email = ?');
+  const bodyEmail = (req: FastifyRequest) => field(req.body, 'email');
 
-  app.post('/api/users.php', async (req, reply) => {
+  app.post('/api/users.php', attemptLimits(app, ctx, 'login', bodyEmail), async (req, reply) => {
     const body = parse(loginBody, req.body);
     const user = byEmail.get(body.email.trim()) as UserRow | undefined;
     const ok = user
@@ -51,7 +95,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { session_token: token, id: user.id, name: user.name, email: user.email, picture: user.picture };
   });
 
-  app.post('/api/register.php', async (req, reply) => {
+  app.post('/api/register.php', attemptLimits(app, ctx, 'register', bodyEmail), async (req, reply) => {
     const body = parse(registerBody, req.body);
     if (byEmail.get(body.email)) {
       reply.code(409);
@@ -78,7 +122,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // No mail leaves this server; the answer is the same whether or not the account exists.
-  app.get('/api/forgot.php', async (req) => {
+  const queryEmail = (req: FastifyRequest) => field(req.query, 'email');
+  app.get('/api/forgot.php', attemptLimits(app, ctx, 'reset', queryEmail), async (req) => {
     const query = parse(forgotQuery, req.query);
     if (query.email.trim() === '') throw new HttpError(400, 'Adresse e-mail requise');
     return {

@@ -7,6 +7,7 @@ import {
   itemExists,
   itemJson,
   itemSelect,
+  plainText,
   postQuery,
   songUrl,
 } from '../context.ts';
@@ -119,7 +120,7 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     })),
   );
 
-  const searchQuery = z.object({ search_box: z.string().max(200) });
+  const searchQuery = z.object({ search_box: plainText(200) });
   app.get('/api/search.php', async (req) => {
     const { search_box } = parse(searchQuery, req.query);
     const words = foldForSearch(search_box)

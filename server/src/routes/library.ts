@@ -21,6 +21,7 @@ export const statusLabels: Record<string, string> = {
   pending: 'En attente',
   accepted: 'Accepté',
   refused: 'Refusé',
+  duplicate: 'Payé en double (à rembourser)',
 };
 
 interface PaymentRow {

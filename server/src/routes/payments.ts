@@ -8,6 +8,33 @@ import { HttpError, parse } from '../http.ts';
 /** The smallest VIP support the service takes, in CFA francs. */
 export const minimumSupport = 10_000;
 
+/** A transaction number as the app draws it: a whole number below 100 000 000. */
+const transactionNumber = z.string().regex(/^\d{1,8}$/);
+
+/** "YYYY-MM-DD HH:MM:SS" naming a real day and time. */
+const dateTime = z
+  .string()
+  .regex(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+  .refine((text) => {
+    const [y, mo, d, h, mi, se] = text.split(/[- :]/).map(Number) as [
+      number,
+      number,
+      number,
+      number,
+      number,
+      number,
+    ];
+    const t = new Date(Date.UTC(y, mo - 1, d, h, mi, se));
+    return (
+      t.getUTCFullYear() === y &&
+      t.getUTCMonth() === mo - 1 &&
+      t.getUTCDate() === d &&
+      t.getUTCHours() === h &&
+      t.getUTCMinutes() === mi &&
+      t.getUTCSeconds() === se
+    );
+  });
+
 const attemptBody = z.object({
   amount: z
     .string()
@@ -15,16 +42,22 @@ const attemptBody = z.object({
     .transform(Number),
   user_id: idText,
   product_id: idText,
-  transaction_id: z.string().regex(/^[A-Za-z0-9_-]{1,40}$/),
+  transaction_id: transactionNumber,
 });
 
+/*
+ * The token covers the six fields joined with nothing between them, as the payment
+ * service signs them. Each field therefore has one strict shape (and the site and the
+ * currency one value), so a signed text splits into fields one way only: a boundary
+ * cannot be moved to turn one genuine notification into another.
+ */
 const notificationBody = z.object({
-  cpm_site_id: z.string().max(20),
-  cpm_trans_id: z.string().max(40),
-  cpm_trans_date: z.string().max(40),
+  cpm_site_id: z.string().regex(/^\d{1,20}$/),
+  cpm_trans_id: transactionNumber,
+  cpm_trans_date: dateTime,
   cpm_amount: z.string().regex(/^\d{1,9}$/),
-  cpm_currency: z.string().max(5),
-  cpm_result: z.string().max(5),
+  cpm_currency: z.string().regex(/^[A-Z]{3}$/),
+  cpm_result: z.string().regex(/^\d{2}$/),
 });
 export type Notification = z.infer<typeof notificationBody>;
 
@@ -104,7 +137,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
           existing.item_id === target.id &&
           existing.amount === attempt.amount;
         if (!same) throw new HttpError(409, 'Numéro de transaction déjà utilisé');
-        if (existing.status === 'accepted') throw new HttpError(409, 'Cette transaction est déjà payée');
+        if (existing.status === 'accepted' || existing.status === 'duplicate')
+          throw new HttpError(409, 'Cette transaction est déjà payée');
         if (existing.status === 'refused') reopen.run(existing.id);
       } else {
         insert.run(kind, attempt.transaction_id, attempt.user_id, target.id, attempt.amount);
@@ -119,10 +153,23 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const settle = db.prepare(
     "UPDATE payments SET status = ?, settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ? AND status = 'pending'",
   );
+  const ownedElsewhere = db.prepare(
+    "SELECT 1 FROM payments WHERE user_id = ? AND item_id = ? AND kind = 'purchase' AND status = 'accepted' AND id <> ?",
+  );
+  const answers = {
+    accepted: { message: 'Paiement accepté', status: 'accepted' },
+    refused: { message: 'Paiement refusé', status: 'refused' },
+    duplicate: {
+      message: 'Paiement reçu pour un article déjà acheté : enregistré en double, à rembourser',
+      status: 'duplicate',
+    },
+  } as const;
 
   /**
    * The payment service's report. It is believed only when signed with the shared
    * secret, for this site, about an attempt that exists with exactly that amount.
+   * Two attempts for one item may both be paid before either settles: the second
+   * payment is kept as a duplicate (to refund), not as a second purchase.
    */
   app.post('/notify.php', async (req) => {
     const n = parse(notificationBody, req.body);
@@ -131,16 +178,26 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (n.cpm_site_id !== config.cinetpay.siteId) throw new HttpError(403, 'Site inconnu');
     if (n.cpm_currency !== 'XOF') throw new HttpError(400, 'Devise non prise en charge');
-    const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
-    if (!attempt) throw new HttpError(404, 'Transaction inconnue');
-    if (attempt.amount !== Number(n.cpm_amount))
-      throw new HttpError(409, 'Montant différent de celui enregistré');
-    const outcome = n.cpm_result === '00' ? 'accepted' : 'refused';
-    if (attempt.status === 'pending') {
-      settle.run(outcome, attempt.id);
-    } else if (attempt.status !== outcome) {
-      throw new HttpError(409, 'Transaction déjà réglée');
-    }
-    return { message: outcome === 'accepted' ? 'Paiement accepté' : 'Paiement refusé', status: outcome };
+    return db.transaction(() => {
+      const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
+      if (!attempt) throw new HttpError(404, 'Transaction inconnue');
+      if (attempt.amount !== Number(n.cpm_amount))
+        throw new HttpError(409, 'Montant différent de celui enregistré');
+      const paid = n.cpm_result === '00';
+      if (attempt.status === 'pending') {
+        const duplicate =
+          paid &&
+          attempt.kind === 'purchase' &&
+          attempt.user_id !== null &&
+          ownedElsewhere.get(attempt.user_id, attempt.item_id, attempt.id) !== undefined;
+        const status = paid ? (duplicate ? 'duplicate' : 'accepted') : 'refused';
+        settle.run(status, attempt.id);
+        return answers[status];
+      }
+      // A repeat of the report that settled it changes nothing; a contrary one is refused.
+      const settledPaid = attempt.status === 'accepted' || attempt.status === 'duplicate';
+      if (settledPaid !== paid) throw new HttpError(409, 'Transaction déjà réglée');
+      return answers[attempt.status as keyof typeof answers];
+    })();
   });
 }

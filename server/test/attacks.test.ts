@@ -1,0 +1,471 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { buildServer } from '../src/app.ts';
+import { hashLoad, hashSlots } from '../src/auth.ts';
+import {
+  checkSecret,
+  developmentCheckoutSecret,
+  isLoopbackHost,
+  loadConfig,
+  startupWarnings,
+} from '../src/config.ts';
+import {
+  type Session,
+  type TestServer,
+  bearer,
+  dbSnapshot,
+  expectClientError,
+  form,
+  json,
+  login,
+  register,
+  startServer,
+} from './helpers.ts';
+
+/* Attacks on the reference server, each sent as an attacker would, with what it must refuse. */
+
+let s: TestServer;
+before(async () => {
+  s = await startServer();
+});
+after(() => s.close());
+
+describe('the development signing secret', () => {
+  const strong = 'x'.repeat(32);
+  const refused: [string, Record<string, string>][] = [
+    ['all addresses without a secret', { SORIVO_HOST: '0.0.0.0' }],
+    ['all IPv6 addresses without a secret', { SORIVO_HOST: '::' }],
+    ['a LAN address without a secret', { SORIVO_HOST: '192.168.1.20' }],
+    [
+      'a LAN address with the development secret',
+      { SORIVO_HOST: '10.0.0.5', SORIVO_CINETPAY_SECRET: developmentCheckoutSecret },
+    ],
+    [
+      'a LAN address with a 31-byte secret',
+      { SORIVO_HOST: '10.0.0.5', SORIVO_CINETPAY_SECRET: 'x'.repeat(31) },
+    ],
+    ['a LAN address with an empty secret', { SORIVO_HOST: '10.0.0.5', SORIVO_CINETPAY_SECRET: '' }],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses to start on ${name}`, () => {
+      assert.throws(() => loadConfig(env), /SORIVO_CINETPAY_SECRET.*at least 32 bytes/);
+    });
+  }
+
+  const accepted: [string, Record<string, string>][] = [
+    ['the default loopback address', {}],
+    ['another loopback address', { SORIVO_HOST: '127.0.0.2' }],
+    ['IPv6 loopback', { SORIVO_HOST: '::1' }],
+    ['localhost', { SORIVO_HOST: 'localhost' }],
+    ['a LAN address with a 32-byte secret', { SORIVO_HOST: '10.0.0.5', SORIVO_CINETPAY_SECRET: strong }],
+  ];
+  for (const [name, env] of accepted) {
+    it(`starts on ${name}`, () => {
+      assert.equal(loadConfig(env).host, env.SORIVO_HOST ?? '127.0.0.1');
+    });
+  }
+
+  it('tells loopback addresses from the others', () => {
+    for (const host of ['127.0.0.1', '127.255.0.9', '::1', '[::1]', '::ffff:127.0.0.1', 'LOCALHOST'])
+      assert.ok(isLoopbackHost(host), host);
+    for (const host of ['0.0.0.0', '::', '128.0.0.1', '::ffff:10.0.0.1', 'sorivo.ml', '', '127.0.0.1.evil'])
+      assert.ok(!isLoopbackHost(host), host);
+  });
+
+  it('builds no server (and opens no database) for a public address with the built-in secret', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-secret-'));
+    try {
+      const config = { ...s.config, host: '0.0.0.0', dbPath: path.join(dir, 'sorivo.db') };
+      assert.equal(config.cinetpay.secret, developmentCheckoutSecret);
+      await assert.rejects(buildServer(config), /SORIVO_CINETPAY_SECRET/);
+      assert.deepEqual(fs.readdirSync(dir), []);
+      assert.doesNotThrow(() => checkSecret({ ...config, cinetpay: { ...config.cinetpay, secret: strong } }));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('says loudly at start-up that the development secret is in use, and only then', () => {
+    const [warning, ...more] = startupWarnings(loadConfig({}));
+    assert.match(warning ?? '', /WARNING: SORIVO_CINETPAY_SECRET is not set/);
+    assert.equal(more.length, 0);
+    assert.deepEqual(startupWarnings(loadConfig({ SORIVO_CINETPAY_SECRET: strong })), []);
+  });
+});
+
+describe('two purchases of one item paid before either settles', () => {
+  let buyer: Session;
+  let item: { id: number; prix: number };
+  before(async () => {
+    buyer = await register(s.app, 'Double');
+    const songs = json<{ id: number; prix: number; category_pay: string }[]>(
+      await s.app.inject({ url: '/api/totalchansons.php' }),
+    );
+    const found = songs.find((i) => i.category_pay === 'payant');
+    assert.ok(found);
+    item = found;
+  });
+
+  const record = (tx: string) =>
+    s.app.inject({
+      method: 'POST',
+      url: '/api/atente.php',
+      ...form(
+        {
+          amount: String(item.prix),
+          user_id: String(buyer.id),
+          product_id: String(item.id),
+          transaction_id: tx,
+        },
+        bearer(buyer.token),
+      ),
+    });
+  const pay = (tx: string, decision: 'pay' | 'refuse' = 'pay') =>
+    s.app.inject({
+      method: 'POST',
+      url: '/checkout/pay',
+      ...form({ transaction_id: tx, amount: String(item.prix), site_id: s.config.cinetpay.siteId, decision }),
+    });
+  const sales = async () =>
+    json<{ message: number }>(await s.app.inject({ url: `/api/ess3.php?post=${item.id}` })).message;
+  const statuses = async () =>
+    Object.fromEntries(
+      json<{ transaction_id: string; order_status: string }[]>(
+        await s.app.inject({ url: `/api/esss.php?post=${buyer.id}`, headers: bearer(buyer.token) }),
+      ).map((t) => [t.transaction_id, t.order_status]),
+    );
+
+  it('counts one purchase and one sale, and lists the second payment as a duplicate to refund', async () => {
+    const salesBefore = await sales();
+    assert.equal((await record('8800001')).statusCode, 200);
+    assert.equal((await record('8800002')).statusCode, 200);
+    assert.equal((await pay('8800001')).statusCode, 200);
+    assert.equal((await pay('8800002')).statusCode, 200);
+
+    assert.equal(await sales(), salesBefore + 1);
+    const bought = json<{ id: number }[]>(
+      await s.app.inject({ url: `/api/achats.php?post=${buyer.id}`, headers: bearer(buyer.token) }),
+    );
+    assert.deepEqual(
+      bought.map((i) => i.id),
+      [item.id],
+    );
+    assert.deepEqual(await statuses(), { 8800001: 'Accepté', 8800002: 'Payé en double (à rembourser)' });
+    const details = json<{ payment_data: { num_payments: number } }>(
+      await s.app.inject({ url: `/api/detailspro.php?post=${item.id}` }),
+    );
+    assert.equal(details.payment_data.num_payments, salesBefore + 1);
+  });
+
+  it('keeps the duplicate as it is: a repeat, a contrary report or a new attempt change nothing', async () => {
+    const before = dbSnapshot(s);
+    assert.equal((await pay('8800002')).statusCode, 409);
+    expectClientError(await record('8800002'), 409);
+    expectClientError(await record('8800003'), 409);
+    assert.equal(dbSnapshot(s), before);
+  });
+
+  it('still settles a refused second attempt as refused', async () => {
+    const other = await register(s.app, 'Prudente');
+    const attempt = (tx: string) =>
+      s.app.inject({
+        method: 'POST',
+        url: '/api/atente.php',
+        ...form(
+          {
+            amount: String(item.prix),
+            user_id: String(other.id),
+            product_id: String(item.id),
+            transaction_id: tx,
+          },
+          bearer(other.token),
+        ),
+      });
+    assert.equal((await attempt('8800011')).statusCode, 200);
+    assert.equal((await attempt('8800012')).statusCode, 200);
+    const salesBefore = await sales();
+    assert.equal((await pay('8800011')).statusCode, 200);
+    assert.equal((await pay('8800012', 'refuse')).statusCode, 200);
+    assert.equal(await sales(), salesBefore + 1);
+  });
+});
+
+describe('a flood of sign-ins', () => {
+  it('hashes at most a quarter of the thread pool at once, so a file read is not stuck behind them', async () => {
+    const [row] = json<{ files: string; upload: string }[]>(
+      await s.app.inject({ url: '/api/song.php?post=1' }),
+    );
+    assert.ok(row);
+    const flood = 24;
+    let finished = 0;
+    let busiest = 0;
+    const logins = Array.from({ length: flood }, (_, i) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/api/users.php',
+          remoteAddress: `10.9.0.${i + 1}`,
+          payload: { email: s.config.demoEmail, password: `faux-${i}` },
+        })
+        .then((res) => {
+          finished += 1;
+          return res.statusCode;
+        }),
+    );
+    const watch = setInterval(() => {
+      busiest = Math.max(busiest, hashLoad().running);
+    }, 1);
+    // Let every sign-in reach its hash before the listener's audio request comes in.
+    for (let i = 0; i < 500 && hashLoad().running + hashLoad().waiting < flood; i++)
+      await new Promise((r) => setTimeout(r, 1));
+    const audio = await s.app.inject({ url: `/${row.files}/${row.upload}` });
+    const finishedAtAudio = finished;
+    const statuses = await Promise.all(logins);
+    clearInterval(watch);
+    assert.equal(audio.statusCode, 200);
+    assert.ok(
+      finishedAtAudio < flood / 2,
+      `${finishedAtAudio} of ${flood} sign-ins were done before the audio`,
+    );
+    assert.ok(busiest <= hashSlots, `${busiest} hashes ran at once`);
+    assert.deepEqual(new Set(statuses), new Set([401]));
+  });
+});
+
+describe('sign-in, registration and reset limits', () => {
+  let limited: TestServer;
+  let someone: Session & { email: string };
+  before(async () => {
+    limited = await startServer({ authRateLimit: { perAddress: 4, perAccount: 3, windowMs: 60_000 } });
+    someone = await register(limited.app, 'Quelqu’un');
+  });
+  after(() => limited.close());
+
+  const signIn = (from: string, email: string, password: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      remoteAddress: from,
+      payload: { email, password },
+    });
+
+  function expectLimited(res: Awaited<ReturnType<typeof signIn>>): void {
+    expectClientError(res, 429);
+    assert.match(json<{ message: string }>(res).message, /^Trop de tentatives : réessayez dans \d+ s$/);
+    assert.ok(Number(res.headers['retry-after']) > 0);
+    assert.equal(res.headers.connection, 'close');
+  }
+
+  it('stops guessing one account from many addresses, even with the right password at the end', async () => {
+    const victim = limited.config.demoEmail;
+    for (const [i, from] of ['10.1.0.1', '10.1.0.2', '10.1.0.3'].entries())
+      expectClientError(await signIn(from, victim, `guess-${i}`), 401);
+    const before = dbSnapshot(limited);
+    expectLimited(await signIn('10.1.0.4', victim, 'guess-3'));
+    // Letter case and spaces do not make another account.
+    expectLimited(await signIn('10.1.0.5', ` ${victim.toUpperCase()} `, limited.config.demoPassword));
+    assert.equal(dbSnapshot(limited), before, 'no session was started');
+    // Other accounts are served meanwhile.
+    expectClientError(await signIn('10.1.0.6', 'autre@sorivo.ml', 'x'), 401);
+  });
+
+  it('stops one address trying many accounts, and serves the others', async () => {
+    for (let i = 0; i < 4; i++) expectClientError(await signIn('10.2.0.1', `cible${i}@sorivo.ml`, 'x'), 401);
+    expectLimited(await signIn('10.2.0.1', 'cible9@sorivo.ml', 'x'));
+    const ok = await limited.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      remoteAddress: '10.2.0.2',
+      payload: { email: someone.email, password: 'secret-pass' },
+    });
+    assert.equal(ok.statusCode, 200);
+  });
+
+  it('stops mass registration from one address, creating nothing once limited', async () => {
+    const signUp = (i: number) =>
+      limited.app.inject({
+        method: 'POST',
+        url: '/api/register.php',
+        remoteAddress: '10.3.0.1',
+        ...form({ name: 'Robot', email: `robot${i}-${process.pid}@test.sorivo.ml`, password: 'secret-pass' }),
+      });
+    for (let i = 0; i < 4; i++) assert.equal((await signUp(i)).statusCode, 200);
+    const before = dbSnapshot(limited);
+    expectLimited(await signUp(4));
+    assert.equal(dbSnapshot(limited), before);
+  });
+
+  it('stops reset requests per address and per account', async () => {
+    const reset = (from: string, email: string) =>
+      limited.app.inject({ url: `/api/forgot.php?email=${encodeURIComponent(email)}`, remoteAddress: from });
+    for (const from of ['10.4.0.1', '10.4.0.2', '10.4.0.3'])
+      assert.equal((await reset(from, 'awa@sorivo.ml')).statusCode, 200);
+    expectLimited(await reset('10.4.0.4', 'awa@sorivo.ml'));
+    for (let i = 0; i < 4; i++) assert.equal((await reset('10.4.0.9', `n${i}@sorivo.ml`)).statusCode, 200);
+    expectLimited(await reset('10.4.0.9', 'n9@sorivo.ml'));
+  });
+
+  it('leaves the default limits generous enough for a person, and readable from the environment', () => {
+    const c = loadConfig({});
+    assert.deepEqual(c.authRateLimit, { perAddress: 60, perAccount: 10, windowMs: 60_000 });
+    const e = loadConfig({ SORIVO_AUTH_LIMIT_PER_ADDRESS: '500', SORIVO_AUTH_LIMIT_PER_ACCOUNT: '50' });
+    assert.deepEqual([e.authRateLimit.perAddress, e.authRateLimit.perAccount], [500, 50]);
+    assert.throws(() => loadConfig({ SORIVO_AUTH_LIMIT_PER_ADDRESS: '0' }), /SORIVO_AUTH_LIMIT_PER_ADDRESS/);
+    assert.throws(
+      () => loadConfig({ SORIVO_AUTH_LIMIT_PER_ACCOUNT: 'beaucoup' }),
+      /SORIVO_AUTH_LIMIT_PER_ACCOUNT/,
+    );
+  });
+});
+
+describe('control characters in text', () => {
+  const refused: [string, string][] = [
+    ['a NUL inside a search', '/api/search.php?search_box=a%00b'],
+    ['a NUL alone as a search', '/api/search.php?search_box=%00'],
+    ['a line break in a search', '/api/search.php?search_box=bamako%0A'],
+    ['an escape character in a search', '/api/search.php?search_box=%1B%5B2J'],
+    ['a NUL in a reset address', `/api/forgot.php?email=${encodeURIComponent('demo@sorivo.ml\0')}`],
+  ];
+  for (const [name, url] of refused) {
+    it(`refuses ${name} with 400`, async () => {
+      expectClientError(await s.app.inject({ url }), 400);
+    });
+  }
+
+  it('refuses a NUL in the e-mail of a sign-in, even before a valid address', async () => {
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      payload: { email: `${s.config.demoEmail}\0ignored`, password: s.config.demoPassword },
+    });
+    expectClientError(res, 400);
+  });
+
+  const registrations: [string, Record<string, string>][] = [
+    ['the name', { name: 'Awa\0<admin>', email: `nul-name-${process.pid}@test.sorivo.ml` }],
+    ['the e-mail', { name: 'Awa', email: `nul-mail-${process.pid}@test.sorivo.ml\0x` }],
+  ];
+  for (const [name, fields] of registrations) {
+    it(`refuses a registration with a NUL in ${name}, creating nothing`, async () => {
+      const before = dbSnapshot(s);
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/register.php',
+        ...form({ ...fields, password: 'secret-pass' } as Record<string, string>),
+      });
+      expectClientError(res, 400);
+      assert.equal(dbSnapshot(s), before);
+    });
+  }
+
+  it('still finds words with accents and punctuation', async () => {
+    const res = await s.app.inject({
+      url: `/api/search.php?search_box=${encodeURIComponent('Bamakô, l’été')}`,
+    });
+    assert.equal(res.statusCode, 200);
+    assert.ok(Array.isArray(res.json()));
+  });
+});
+
+describe('refusals the framework makes', () => {
+  /** Sends raw bytes to the listening server and reads the whole answer. */
+  async function raw(port: number, request: string): Promise<{ status: number; type: string; body: string }> {
+    const socket = net.connect(port, '127.0.0.1');
+    socket.write(request);
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    await new Promise((resolve, reject) => {
+      socket.on('close', resolve);
+      socket.on('error', reject);
+    });
+    const text = Buffer.concat(chunks).toString('utf8');
+    const [head = '', body = ''] = text.split('\r\n\r\n');
+    return {
+      status: Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1]),
+      type: /content-type: ([^\r]+)/i.exec(head)?.[1] ?? '',
+      body,
+    };
+  }
+
+  let port: number;
+  before(async () => {
+    await s.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (s.app.server.address() as net.AddressInfo).port;
+  });
+
+  const parserCases: [string, string, number][] = [
+    [
+      'headers over the size limit',
+      `GET /api/albums.php HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a broken request line', 'GET /api/albums.php HTTP/9\r\n\r\n', 400],
+    ['a header without a colon', 'GET / HTTP/1.1\r\nHost: x\r\nbroken header\r\n\r\n', 400],
+    [
+      'both a length and a chunked body',
+      'POST /api/users.php HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+      400,
+    ],
+  ];
+  for (const [name, request, status] of parserCases) {
+    it(`answers ${name} with ${status} and a French JSON message`, async () => {
+      const res = await raw(port, request);
+      assert.equal(res.status, status);
+      assert.match(res.type, /^application\/json/);
+      const body = JSON.parse(res.body) as Record<string, unknown>;
+      assert.deepEqual(Object.keys(body), ['message']);
+      assert.match(String(body.message), /requête/i);
+    });
+  }
+
+  const routed: [string, string, number][] = [['an undecodable path', '/images/%E0%A4%A', 400]];
+  for (const [name, url, status] of routed) {
+    it(`answers ${name} with ${status} and a French JSON message`, async () => {
+      const res = await s.app.inject({ url });
+      expectClientError(res, status);
+      assert.deepEqual(Object.keys(res.json() as object), ['message']);
+      assert.doesNotMatch(res.body, /valid url|exceeding/);
+    });
+  }
+});
+
+describe('a request that arrives while the server shuts down', () => {
+  it('answers 503 with a French JSON message, after finishing the request under way', async () => {
+    const closing = await startServer();
+    await closing.app.listen({ host: '127.0.0.1', port: 0 });
+    const socket = net.connect((closing.app.server.address() as net.AddressInfo).port, '127.0.0.1');
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    const ended = new Promise((resolve) => socket.on('close', resolve));
+    // A sign-in under way (half its body sent), then the shutdown, then a second request behind it.
+    const body = JSON.stringify({ email: closing.config.demoEmail, password: 'faux' });
+    const head = `POST /api/users.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`;
+    socket.write(head + body.slice(0, 5));
+    await new Promise((r) => setTimeout(r, 50));
+    const closed = closing.close();
+    await new Promise((r) => setTimeout(r, 50));
+    socket.write(`${body.slice(5)}GET /api/albums.php HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await ended;
+    await closed;
+    const answers = Buffer.concat(chunks)
+      .toString('utf8')
+      .split(/(?=HTTP\/1\.1 )/);
+    assert.deepEqual(
+      answers.map((a) => Number(a.slice(9, 12))),
+      [401, 503],
+    );
+    assert.deepEqual(JSON.parse(answers[1]?.split('\r\n\r\n')[1] ?? ''), {
+      message: 'Serveur en cours d’arrêt : réessayez dans un instant',
+    });
+  });
+});
+
+describe('a sign-in after the limits and the flood', () => {
+  it('still works for the demo account', async () => {
+    await login(s.app, s.config.demoEmail, s.config.demoPassword);
+  });
+});
