@@ -21,14 +21,14 @@ jest.mock('@/downloads/downloadSong', () => ({
 
 // Under the mocks the swipe's gesture callbacks are not marked as worklets, which the
 // gesture handler reports on every row; the deprecation notice comes from the list itself,
-// as does the gesture handler's use of findNodeHandle that strict mode reports.
+// as does the gesture handler's use of findNodeHandle, deprecated in strict mode.
 // React's "not wrapped in act(...)" errors are collected: a test must leave none.
 const realError = console.error;
 const actErrors: string[] = [];
 jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  const text = String(args[0]);
+  const text = args.map(String).join(' ');
   if (text.includes('not wrapped in act')) actErrors.push(text.split('\n')[0]);
-  else if (!/callbacks in the gesture are worklets|findNodeHandle is deprecated in StrictMode/.test(text))
+  else if (!/callbacks in the gesture are worklets|is deprecated in StrictMode/.test(text))
     realError(...args);
 });
 jest.spyOn(console, 'warn').mockImplementation(() => {});
