@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { countPlay } from '@/backend/api_requests/directCalls';
@@ -47,23 +47,15 @@ export function AudioPlayerScreen({ songUrl, imageUrl, artist, title, songId }: 
   );
 }
 
-function SongControls({
-  engine,
-  songUrl,
-  title,
-  songId,
-}: {
-  engine: AudioEngine;
-  songUrl: string;
-  title: string;
-  songId: string;
-}) {
+/** The seek bar over the control row, once the engine exists. */
+function SongControls(props: ComponentProps<typeof Controls>) {
+  const { engine } = props;
   const stream = useMemo(() => positionDataStream(engine), [engine]);
   const data = useStream(stream);
   return (
     <>
       <SeekBar data={data} color={RED} onSeek={(ms) => engine.seek(ms)} testID="song-seek-bar" />
-      <Controls engine={engine} songUrl={songUrl} title={title} songId={songId} />
+      <Controls {...props} />
     </>
   );
 }
