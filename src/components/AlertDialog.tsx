@@ -1,5 +1,5 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View, type TextStyle } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
 import { DialogFrame } from './DialogFrame';
 
@@ -43,7 +43,10 @@ export function AlertDialog({
       <Text style={[styles.title, titleStyle]} accessibilityRole="header">
         {title}
       </Text>
-      <Text style={[styles.message, messageStyle]}>{message}</Text>
+      {/* A long message scrolls inside the card, whose button stays on screen. */}
+      <ScrollView style={styles.messageScroll} testID="alert-dialog-message">
+        <Text style={[styles.message, messageStyle]}>{message}</Text>
+      </ScrollView>
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"
@@ -100,6 +103,7 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   title: { color: '#FFFFFF', fontSize: 25, fontWeight: 'bold', marginBottom: 16 },
+  messageScroll: { flexGrow: 0, flexShrink: 1 },
   message: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   button: {

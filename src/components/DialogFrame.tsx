@@ -59,5 +59,13 @@ const styles = StyleSheet.create({
     padding: 24,
     cursor: 'auto',
   },
-  card: { width: '100%', maxWidth: 400, paddingHorizontal: 24, paddingTop: 24, cursor: 'auto' },
+  // Never taller than the screen: a dialog's long content scrolls inside it.
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    maxHeight: '100%',
+    paddingHorizontal: 24,
+    paddingTop: 24,
+    cursor: 'auto',
+  },
 });

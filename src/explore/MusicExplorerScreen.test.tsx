@@ -65,6 +65,12 @@ describe('music explorer', () => {
   it.each<[string, Answer, string[]]>([
     ['an empty list', { status: 200, body: [] }, []],
     ['a refused answer', { status: 500, body: { message: 'erreur' } }, ['Failed to load music data']],
+    ['an empty 200 answer', { status: 200, body: '' }, ['Failed to load music data']],
+    [
+      'a 200 answer that is not JSON',
+      { status: 200, body: '<html>Erreur</html>' },
+      ['Failed to load music data'],
+    ],
   ])('after %s shows the heading and no cards, without a message', async (_label, answer, logs) => {
     await openExplorer(answer);
     expect(screen.getByText(HEADING)).toBeOnTheScreen();
@@ -95,5 +101,14 @@ describe('music explorer', () => {
     expect(currentRoute().name).toBe(EXTRA_SCREENS.musicExplorer);
     expect(createdEngines.every((engine) => !engine.playing)).toBe(true);
     expect(logged()).toContainEqual(expect.stringContaining('Lecture de Awa'));
+  });
+
+  it('renders only the cards near the screen of a 5 000-item answer', async () => {
+    const many = Array.from({ length: 5_000 }, (_, i) => ({ id: i, titres: `Titre ${i}`, artist: 'Oumou' }));
+    await openExplorer({ status: 200, body: many });
+    expect(screen.getByText(HEADING)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Titre 0')).toBeOnTheScreen();
+    expect(cards().length).toBeGreaterThan(0);
+    expect(cards().length).toBeLessThan(100);
   });
 });

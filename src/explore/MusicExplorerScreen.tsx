@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DirectCallError, fetchMusicData } from '@/backend/api_requests/directCalls';
 import { debugLog } from '@/flow/debugLog';
@@ -71,12 +71,16 @@ export function MusicExplorerScreen() {
           <ActivityIndicator size="large" color="#FF0000" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <Text style={styles.heading}>Découvrez de nouvelles musiques</Text>
-          {musicData.map((entry, index) => (
+        // A list that renders only the cards near the screen, whatever the answer's length.
+        <FlatList
+          data={musicData}
+          keyExtractor={(entry, index) => `${asText(entry.id)}-${index}`}
+          contentContainerStyle={styles.content}
+          ListHeaderComponent={<Text style={styles.heading}>Découvrez de nouvelles musiques</Text>}
+          renderItem={({ item: entry }) => (
             // The play button sits beside the card's pressable area, not inside it,
             // so screen readers reach both.
-            <View key={`${asText(entry.id)}-${index}`} testID="explore-card" style={styles.card}>
+            <View testID="explore-card" style={styles.card}>
               <Pressable
                 accessibilityRole="button"
                 accessibilityLabel={asText(entry.title)}
@@ -106,8 +110,8 @@ export function MusicExplorerScreen() {
                 <Ionicons name="play-circle" size={36} color="#FF0000" />
               </Pressable>
             </View>
-          ))}
-        </ScrollView>
+          )}
+        />
       )}
     </View>
   );

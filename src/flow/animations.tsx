@@ -22,10 +22,22 @@ export interface AnimationInfo {
   loop?: boolean;
 }
 
-/** Plays an animation's effects once, when the control is first shown. */
+/**
+ * Plays an animation's effects once, when the control is first shown; a visibility effect
+ * keeps the control hidden and out of reach until its time.
+ */
 export function AnimateOnPageLoad({ info, children }: { info: AnimationInfo; children: ReactNode }) {
   const fade = info.effects.find((effect) => effect.kind === 'fade');
   const move = info.effects.find((effect) => effect.kind === 'move');
+  const visibility = info.effects.find((effect) => effect.kind === 'visibility');
+  // Hidden until the visibility effect's time: neither seen, touched nor read out meanwhile.
+  const [hidden, setHidden] = useState(() => (visibility ? visibility.hiddenUntilMs > 0 : false));
+
+  useEffect(() => {
+    if (!visibility || visibility.hiddenUntilMs <= 0) return;
+    const timer = setTimeout(() => setHidden(false), visibility.hiddenUntilMs);
+    return () => clearTimeout(timer);
+  }, [visibility]);
   const [opacity] = useState(() => new Animated.Value(fade ? fade.from : 1));
   const [offset] = useState(() => new Animated.ValueXY(move ? move.from : { x: 0, y: 0 }));
   const [transform] = useState(() => offset.getTranslateTransform());
@@ -60,7 +72,15 @@ export function AnimateOnPageLoad({ info, children }: { info: AnimationInfo; chi
     return () => all.stop();
   }, [fade, move, opacity, offset]);
 
-  return <Animated.View style={{ opacity, transform }}>{children}</Animated.View>;
+  return (
+    <Animated.View
+      style={{ opacity: hidden ? 0 : opacity, transform, pointerEvents: hidden ? 'none' : 'auto' }}
+      aria-hidden={hidden}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </Animated.View>
+  );
 }
 
 /** Wraps a control so that it plays `info` once on first show. */

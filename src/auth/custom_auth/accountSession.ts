@@ -22,6 +22,18 @@ export function userFromAccountAnswer(json: unknown): UserStruct {
   });
 }
 
+/** The dialog text of an accepted answer that opens no session (no token or no user id). */
+export const INCOMPLETE_SESSION_MESSAGE =
+  'Connexion impossible : la réponse du serveur est incomplète. Veuillez réessayer.';
+
+/**
+ * The session an accepted login or registration answer opens: its token and user id, or
+ * null when it lacks either, so that nobody is signed in without a session.
+ */
+export function sessionFrom(token: string | null, uid: string | null): { token: string; uid: string } | null {
+  return token !== null && token !== '' && uid !== null && uid !== '' ? { token, uid } : null;
+}
+
 /** Starts the session of an accepted login or registration and waits for it. */
 export async function startAccountSession(
   token: string | null,

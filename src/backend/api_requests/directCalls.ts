@@ -206,7 +206,12 @@ export const EXPLORE_FAILURE = 'Failed to load music data';
 export async function fetchMusicData(options: DirectCallOptions = {}): Promise<unknown[]> {
   const answer = await send('/api/explore.php', 'GET', options);
   if (answer.status !== 200) throw new DirectCallError(EXPLORE_FAILURE, answer.status);
-  return asList(JSON.parse(await answer.text()));
+  try {
+    return asList(JSON.parse(await answer.text()));
+  } catch {
+    // An answer that cannot be read fails as a refused one does.
+    throw new DirectCallError(EXPLORE_FAILURE, answer.status);
+  }
 }
 
 export const SPONSOR_FAILURE = 'Failed to load sponsor data';

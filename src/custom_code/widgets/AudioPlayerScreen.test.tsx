@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { countPlay } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
@@ -22,16 +23,16 @@ function engine(): FakeAudioEngine {
   return createdEngines[createdEngines.length - 1];
 }
 
-async function showSong() {
-  render(
-    <AudioPlayerScreen
-      songUrl="https://b.test/songs/chanson.mp3"
-      imageUrl="https://b.test/images/c.jpg"
-      artist="Awa"
-      title="Chanson"
-      songId="42"
-    />,
-  );
+const song = {
+  songUrl: 'https://b.test/songs/chanson.mp3',
+  imageUrl: 'https://b.test/images/c.jpg',
+  artist: 'Awa',
+  title: 'Chanson',
+  songId: '42',
+};
+
+async function showSong(props: Partial<typeof song> = {}) {
+  render(<AudioPlayerScreen {...song} {...props} />);
   await act(async () => {});
 }
 
@@ -121,4 +122,39 @@ describe('AudioPlayerScreen', () => {
     screen.unmount();
     expect(engine().player.disposed).toBe(true);
   });
+
+  it('takes the new song when the page hands it another, on the same engine', async () => {
+    await showSong({ songUrl: '', songId: '', title: '' });
+    expect(engine().sources).toEqual([]);
+    screen.rerender(<AudioPlayerScreen {...song} />);
+    await act(async () => {});
+    expect(createdEngines).toHaveLength(1);
+    expect(engine().player.disposed).toBe(false);
+    expect(engine().sources.map((source) => source.uri)).toEqual(['https://b.test/songs/chanson.mp3']);
+  });
+
+  it("plays on a live engine under React's strict mode", async () => {
+    render(
+      <StrictMode>
+        <AudioPlayerScreen {...song} />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    fireEvent.press(screen.getByLabelText('Play'));
+    await act(async () => {});
+    expect(engine().player.disposed).toBe(false);
+    expect(engine().sources).toHaveLength(1);
+    expect(engine().playing).toBe(true);
+  });
+
+  it.each(['', '1e3', ' 7', '0x1F', '-3', '12.0', '9'.repeat(20)])(
+    'counts no play for the song id %p, and plays',
+    async (songId) => {
+      await showSong({ songId });
+      fireEvent.press(screen.getByLabelText('Play'));
+      await act(async () => {});
+      expect(countPlay).not.toHaveBeenCalled();
+      expect(engine().playing).toBe(true);
+    },
+  );
 });

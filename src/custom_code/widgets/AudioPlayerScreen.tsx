@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { countPlay } from '@/backend/api_requests/directCalls';
@@ -7,13 +7,14 @@ import { downloadSong, fileExists } from '@/downloads/downloadSong';
 import { downloadFileNameOrNull } from '@/downloads/fileNames';
 import { debugLog } from '@/flow/debugLog';
 import { useStream } from '@/flow/useStream';
-import { createAudioEngine, type AudioEngine } from '@/platform/audio';
+import type { AudioEngine } from '@/platform/audio';
 import { messages } from '@/platform/messages';
 
 import { ControlIcon } from './ControlIcon';
 import { LoopButton } from './LoopButton';
 import { positionDataStream } from './positionDataStream';
 import { SeekBar } from './SeekBar';
+import { digitId, useOwnEngine } from './useOwnEngine';
 
 const RED = '#FF0000';
 
@@ -25,34 +26,46 @@ export interface AudioPlayerScreenProps {
   songId: string;
 }
 
-/** One song: a seek bar over a control row; nothing plays until the user presses Play. */
+/**
+ * One song: a seek bar over a control row; nothing plays until the user presses Play. A new
+ * song (the page's answer arrived again) replaces the one installed; no address installs none.
+ */
 export function AudioPlayerScreen({ songUrl, imageUrl, artist, title, songId }: AudioPlayerScreenProps) {
-  const [engine] = useState(() => createAudioEngine());
-  // Loaded once, with the song the page first rendered: later renders keep the player as it is.
-  const [source] = useState(() => ({ uri: songUrl, tag: { id: songId, title, artist, artUri: imageUrl } }));
+  const engine = useOwnEngine();
 
   useEffect(() => {
-    engine.setLoopMode('all');
-    engine.setPlaylist([source]).catch((error: unknown) => debugLog('Song loading failed:', error));
-    return () => engine.dispose();
-  }, [engine, source]);
-
-  const stream = useMemo(() => positionDataStream(engine), [engine]);
-  const data = useStream(stream);
+    if (engine === null) return;
+    const source = { uri: songUrl, tag: { id: songId, title, artist, artUri: imageUrl } };
+    engine
+      .setPlaylist(songUrl === '' ? [] : [source])
+      .catch((error: unknown) => debugLog('Song loading failed:', error));
+  }, [engine, songUrl, imageUrl, artist, title, songId]);
 
   return (
     <View style={styles.frame} testID="audio-player-screen">
-      <SeekBar data={data} color={RED} onSeek={(ms) => engine.seek(ms)} testID="song-seek-bar" />
-      <Controls engine={engine} songUrl={source.uri} title={source.tag.title} songId={source.tag.id} />
+      {engine && <SongControls engine={engine} songUrl={songUrl} title={title} songId={songId} />}
     </View>
+  );
+}
+
+/** The seek bar over the control row, once the engine exists. */
+function SongControls(props: ComponentProps<typeof Controls>) {
+  const { engine } = props;
+  const stream = useMemo(() => positionDataStream(engine), [engine]);
+  const data = useStream(stream);
+  return (
+    <>
+      <SeekBar data={data} color={RED} onSeek={(ms) => engine.seek(ms)} testID="song-seek-bar" />
+      <Controls {...props} />
+    </>
   );
 }
 
 /** Counts one play of the song; the outcome is only logged. */
 async function _countPlay(songId: string): Promise<void> {
   try {
-    const id = Number(songId);
-    if (!Number.isInteger(id)) throw new Error(`not a song id: ${songId}`);
+    const id = digitId(songId);
+    if (id === null) throw new Error(`not a song id: ${songId}`);
     debugLog('API Response: ', await countPlay(id));
   } catch (error) {
     debugLog('Error making API call to increment play counter: ', error);

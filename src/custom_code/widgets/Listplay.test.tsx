@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
+import { ScrollView, Text } from 'react-native';
 import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
@@ -18,10 +20,16 @@ jest.mock('@/downloads/downloadSong', () => ({
 }));
 
 // Under the mocks the swipe's gesture callbacks are not marked as worklets, which the
-// gesture handler reports on every row; the deprecation notice comes from the list itself.
+// gesture handler reports on every row; the deprecation notice comes from the list itself,
+// as does the gesture handler's use of findNodeHandle, deprecated in strict mode.
+// React's "not wrapped in act(...)" errors are collected: a test must leave none.
 const realError = console.error;
+const actErrors: string[] = [];
 jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (!String(args[0]).includes('callbacks in the gesture are worklets')) realError(...args);
+  const text = args.map(String).join(' ');
+  if (text.includes('not wrapped in act')) actErrors.push(text.split('\n')[0]);
+  else if (!/callbacks in the gesture are worklets|is deprecated in StrictMode/.test(text))
+    realError(...args);
 });
 jest.spyOn(console, 'warn').mockImplementation(() => {});
 
@@ -55,10 +63,19 @@ async function showAlbum() {
 }
 
 describe('Listplay', () => {
+  // The list renders its rows in batches on timers: fake ones, run inside act() before the
+  // test ends, so none fires between two steps of a test.
   beforeEach(() => {
+    jest.useFakeTimers();
     jest.clearAllMocks();
     resetAudioFakes();
     messages.shown.length = 0;
+    actErrors.length = 0;
+  });
+  afterEach(async () => {
+    await act(async () => jest.runOnlyPendingTimers());
+    jest.useRealTimers();
+    expect(actErrors).toEqual([]);
   });
 
   it('builds each track from its song row, with defaults for missing fields', () => {
@@ -136,9 +153,7 @@ describe('Listplay', () => {
     expect(titles()).toEqual(['A', 'C', 'D', 'E']);
     expect(engine().length).toBe(4);
     expect(messages.shown).toContainEqual({ kind: 'snackBar', text: 'B removed', durationMs: 2000 });
-    expect(
-      within(screen.getByTestId('track-row-1')).getByTestId('download-1').props.accessibilityState.checked,
-    ).toBe(true);
+    expect(downloadedAt(1)).toBe(true);
   });
 
   it('leaves a failed download unmarked', async () => {
@@ -156,5 +171,79 @@ describe('Listplay', () => {
     expect(screen.queryAllByTestId(/^track-row-/)).toHaveLength(0);
     expect(screen.getByLabelText('Play')).toBeOnTheScreen();
     expect(screen.getByTestId('album-seek-bar')).toBeOnTheScreen();
+  });
+
+  it("plays on a live engine under React's strict mode, and loads another album on the same one", async () => {
+    (fetchMusicList as jest.Mock).mockResolvedValue(rows);
+    render(
+      <StrictMode>
+        <Listplay albumId="12" />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(engine().player.disposed).toBe(false);
+    expect(engine().length).toBe(5);
+    fireEvent.press(screen.getByTestId('track-row-1'));
+    await act(async () => {});
+    expect(engine().playing).toBe(true);
+
+    (fetchMusicList as jest.Mock).mockResolvedValue(rows.slice(0, 2));
+    screen.rerender(
+      <StrictMode>
+        <Listplay albumId="13" />
+      </StrictMode>,
+    );
+    await act(async () => {});
+    expect(fetchMusicList).toHaveBeenLastCalledWith(13);
+    expect(engine().player.disposed).toBe(false);
+    expect(titles()).toEqual(['A', 'B']);
+  });
+
+  it.each(['', '1e3', 'null', ' 12'])('fetches nothing for the album id %p', async (albumId) => {
+    render(<Listplay albumId={albumId} />);
+    await act(async () => {});
+    expect(fetchMusicList).not.toHaveBeenCalled();
+  });
+
+  it("shows the page's top in the list itself: one vertical scroll for header, player and rows", async () => {
+    (fetchMusicList as jest.Mock).mockResolvedValue(rows);
+    render(<Listplay albumId="12" header={<Text>Haut de page</Text>} />);
+    await act(async () => {});
+    const scrolls = screen.UNSAFE_queryAllByType(ScrollView);
+    expect(scrolls).toHaveLength(1);
+    expect(within(scrolls[0]).getByText('Haut de page')).toBeOnTheScreen();
+    expect(within(scrolls[0]).getByTestId('album-seek-bar')).toBeOnTheScreen();
+    expect(within(scrolls[0]).getByTestId('track-row-4')).toBeOnTheScreen();
+  });
+
+  it("puts each row's download control beside the row's button, not inside it", async () => {
+    await showAlbum();
+    for (const row of [0, 4]) {
+      expect(within(screen.getByTestId(`track-row-${row}`)).queryByTestId(`download-${row}`)).toBeNull();
+      expect(screen.getByTestId(`download-${row}`)).toBeOnTheScreen();
+    }
+  });
+
+  it.each([
+    ['Loop', 'Loop'],
+    ['Previous', 'Previous'],
+    ['Play', 'Play'],
+    ['Next', 'Next'],
+    ['Shuffle', 'Shuffle'],
+  ])('shows the tooltip of %s on a long press, for a moment', async (label, tip) => {
+    await showAlbum();
+    expect(screen.queryByTestId('tooltip')).toBeNull();
+    fireEvent(screen.getByLabelText(label), 'longPress');
+    expect(screen.getByTestId('tooltip')).toHaveTextContent(tip);
+    expect(engine().playing).toBe(false);
+    await act(async () => jest.advanceTimersByTime(1500));
+    expect(screen.queryByTestId('tooltip')).toBeNull();
+  });
+
+  it('shows "Pause" as the tip of the play button while playing', async () => {
+    await showAlbum();
+    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent(screen.getByLabelText('Pause'), 'longPress');
+    expect(screen.getByTestId('tooltip')).toHaveTextContent('Pause');
   });
 });

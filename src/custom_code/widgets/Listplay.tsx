@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
 import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
@@ -10,7 +10,7 @@ import { downloadFileNameOrNull } from '@/downloads/fileNames';
 import { debugLog } from '@/flow/debugLog';
 import { getJsonField } from '@/flow/flowUtil';
 import { useStream } from '@/flow/useStream';
-import { createAudioEngine, type AudioEngine, type AudioSource } from '@/platform/audio';
+import type { AudioEngine, AudioSource } from '@/platform/audio';
 import { messages } from '@/platform/messages';
 import { settings } from '@/settings';
 
@@ -19,6 +19,7 @@ import { LoopButton } from './LoopButton';
 import { dropPlace, reorderTarget } from './playlistEdits';
 import { positionDataStream } from './positionDataStream';
 import { SeekBar } from './SeekBar';
+import { digitId, useOwnEngine } from './useOwnEngine';
 
 const ACCENT = '#FF0000';
 
@@ -40,18 +41,31 @@ export function trackSource(row: unknown, baseUrl = settings.backendBaseUrl): Au
   };
 }
 
-/** An album's tracks under a seek bar and a control row; nothing plays until the user acts. */
-export function Listplay({ albumId }: { albumId: string }) {
-  const [engine] = useState(() => createAudioEngine());
+export interface ListplayProps {
+  albumId: string;
+  /** What the page shows above the player; it scrolls with the tracks, in one list. */
+  header?: ReactElement;
+  /** The list, for a page that scrolls it. */
+  listRef?: RefObject<FlatList<AudioSource> | null>;
+  /** The list's scroll offset, on every scroll. */
+  onScrollOffsetChange?: (offset: number) => void;
+}
+
+/**
+ * An album's tracks under a seek bar and a control row; nothing plays until the user acts.
+ * The page's own top comes in as `header`, so the whole page is one vertical list (a list
+ * inside a vertical scroll view of its own does not scroll on Android).
+ */
+export function Listplay({ albumId, header, listRef, onScrollOffsetChange }: ListplayProps) {
+  const engine = useOwnEngine();
   const [downloadedFlags, setDownloadedFlags] = useState<boolean[]>([]);
-  const { height } = useWindowDimensions();
 
   useEffect(() => {
+    if (engine === null) return;
     let live = true;
-    engine.setLoopMode('all');
     const init = async () => {
-      const id = Number(albumId);
-      if (!Number.isInteger(id)) return;
+      const id = digitId(albumId);
+      if (id === null) return;
       const sources = (await fetchMusicList(id)).map((row) => trackSource(row));
       if (!live) return;
       setDownloadedFlags(sources.map(() => false));
@@ -60,18 +74,29 @@ export function Listplay({ albumId }: { albumId: string }) {
     init().catch((error: unknown) => debugLog('Album loading failed:', error));
     return () => {
       live = false;
-      engine.dispose();
     };
   }, [engine, albumId]);
 
   const markDownloaded = (row: number) =>
     setDownloadedFlags((flags) => flags.map((flag, i) => (i === row ? true : flag)));
 
+  if (engine === null) return <View style={styles.frame}>{header}</View>;
   return (
-    <View style={[styles.frame, { height }]} testID="listplay">
-      <AlbumSeekBar engine={engine} />
-      <AlbumControls engine={engine} />
-      <TrackList engine={engine} downloadedFlags={downloadedFlags} onDownloaded={markDownloaded} />
+    <View style={styles.frame} testID="listplay">
+      <TrackList
+        engine={engine}
+        downloadedFlags={downloadedFlags}
+        onDownloaded={markDownloaded}
+        listRef={listRef}
+        onScrollOffsetChange={onScrollOffsetChange}
+        header={
+          <>
+            {header}
+            <AlbumSeekBar engine={engine} />
+            <AlbumControls engine={engine} />
+          </>
+        }
+      />
     </View>
   );
 }
@@ -88,16 +113,41 @@ function AlbumControls({ engine }: { engine: AudioEngine }) {
   const shuffleOn = useStream(engine.shuffleModeEnabledStream);
   return (
     <View style={styles.controls}>
-      <LoopButton engine={engine} activeColor={ACCENT} label="Loop" />
-      <ControlIcon label="Previous" name="skip-previous" size={45} onPress={() => engine.seekToPrevious()} />
+      <LoopButton engine={engine} activeColor={ACCENT} label="Loop" tooltip="Loop" />
+      <ControlIcon
+        label="Previous"
+        tooltip="Previous"
+        name="skip-previous"
+        size={45}
+        onPress={() => engine.seekToPrevious()}
+      />
       {state.playing ? (
-        <ControlIcon label="Pause" name="pause-circle-filled" size={64} onPress={() => engine.pause()} />
+        <ControlIcon
+          label="Pause"
+          tooltip="Pause"
+          name="pause-circle-filled"
+          size={64}
+          onPress={() => engine.pause()}
+        />
       ) : (
-        <ControlIcon label="Play" name="play-circle-filled" size={64} onPress={() => engine.play()} />
+        <ControlIcon
+          label="Play"
+          tooltip="Play"
+          name="play-circle-filled"
+          size={64}
+          onPress={() => engine.play()}
+        />
       )}
-      <ControlIcon label="Next" name="skip-next" size={45} onPress={() => engine.seekToNext()} />
+      <ControlIcon
+        label="Next"
+        tooltip="Next"
+        name="skip-next"
+        size={45}
+        onPress={() => engine.seekToNext()}
+      />
       <ControlIcon
         label="Shuffle"
+        tooltip="Shuffle"
         name="shuffle"
         size={30}
         color={shuffleOn ? ACCENT : '#9E9E9E'}
@@ -126,10 +176,16 @@ function TrackList({
   engine,
   downloadedFlags,
   onDownloaded,
+  header,
+  listRef,
+  onScrollOffsetChange,
 }: {
   engine: AudioEngine;
   downloadedFlags: readonly boolean[];
   onDownloaded: (row: number) => void;
+  header: ReactElement;
+  listRef?: RefObject<FlatList<AudioSource> | null>;
+  onScrollOffsetChange?: (offset: number) => void;
 }) {
   const { sequence, currentIndex } = useStream(engine.sequenceStateStream);
   const data = useMemo(() => [...sequence], [sequence]);
@@ -176,6 +232,11 @@ function TrackList({
 
   return (
     <DraggableFlatList
+      // Its ref is typed after the gesture handler's FlatList wrapper, whose instance is
+      // React Native's own FlatList.
+      ref={listRef as never}
+      ListHeaderComponent={header}
+      onScrollOffsetChange={onScrollOffsetChange}
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
@@ -223,32 +284,36 @@ function TrackRow({
       onSwipeableOpen={onRemove}
       overshootFriction={8}
     >
-      <Pressable
-        testID={`track-row-${row}`}
-        accessibilityRole="button"
-        accessibilityLabel={tag?.title ?? ''}
-        aria-selected={current}
-        accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
-        onAccessibilityAction={(event) => {
-          if (event.nativeEvent.actionName === 'delete') onRemove();
-        }}
-        onPress={onPress}
-        onLongPress={onLongPress}
-        style={[styles.row, current && styles.currentRow, dragging && styles.draggingRow]}
-      >
-        <View style={styles.badge}>
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {tag?.id ?? ''}
-          </Text>
-        </View>
-        <View style={styles.rowTexts}>
-          <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
-            {tag?.title ?? ''}
-          </Text>
-          <Text style={styles.rowArtist} numberOfLines={1}>
-            {tag?.artist ?? ''}
-          </Text>
-        </View>
+      {/* The download control sits beside the row's button, not inside it: on the web a
+          button inside a button is invalid markup. */}
+      <View style={[styles.row, current && styles.currentRow, dragging && styles.draggingRow]}>
+        <Pressable
+          testID={`track-row-${row}`}
+          accessibilityRole="button"
+          accessibilityLabel={tag?.title ?? ''}
+          aria-selected={current}
+          accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') onRemove();
+          }}
+          onPress={onPress}
+          onLongPress={onLongPress}
+          style={styles.rowButton}
+        >
+          <View style={styles.badge}>
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {tag?.id ?? ''}
+            </Text>
+          </View>
+          <View style={styles.rowTexts}>
+            <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+              {tag?.title ?? ''}
+            </Text>
+            <Text style={styles.rowArtist} numberOfLines={1}>
+              {tag?.artist ?? ''}
+            </Text>
+          </View>
+        </Pressable>
         <DownloadControl
           title={tag?.title ?? ''}
           fileName={downloadFileNameOrNull(source.uri, tag?.title ?? '') ?? ''}
@@ -256,7 +321,7 @@ function TrackRow({
           downloaded={downloaded}
           onDownload={onDownload}
         />
-      </Pressable>
+      </View>
     </ReanimatedSwipeable>
   );
 }
@@ -329,14 +394,13 @@ function DownloadControl({
 }
 
 const styles = StyleSheet.create({
-  frame: { backgroundColor: '#000000' },
+  frame: { flex: 1, backgroundColor: '#000000' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly', marginVertical: 8 },
   list: { flex: 1 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
-    paddingVertical: 10,
+    paddingRight: 12,
     marginHorizontal: 8,
     marginVertical: 3,
     borderRadius: 10,
@@ -351,6 +415,7 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   draggingRow: { opacity: 0.8 },
+  rowButton: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 10 },
   badge: {
     width: 36,
     height: 36,

@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { INCOMPLETE_SESSION_MESSAGE } from '@/auth/custom_auth/accountSession';
 import { authManager } from '@/auth/custom_auth/CustomAuthManager';
 
 import { installBackend, page, press, settle, startSignedOut } from '../../../jest/signedOutApp';
@@ -59,14 +60,41 @@ describe('registration page', () => {
     expect(authManager.userData?.userIf).toBe(77);
   });
 
-  it('signs in for the running app on a 200 without a token', async () => {
-    const { token: _token, ...withoutToken } = ACCOUNT;
-    installBackend({ '/api/register.php': { status: 200, body: withoutToken } });
+  it.each<[string, [string, string, string], string]>([
+    ['the name', ['Awa', 'awa@sorivo.ml', 'abc'], "Entrer nom d'utilisateur"],
+    ['the e-mail', ['Awa Traoré', 'Awa@sorivo.ml', 'abc'], 'Doit etre une adresse e-mai valide'],
+    ['the password', ['Awa Traoré', 'awa@sorivo.ml', 'ab'], 'Entrer votre mot de passe'],
+  ])('with only %s invalid shows its message and sends nothing', async (_label, fields, message) => {
+    const backend = installBackend({ '/api/register.php': { status: 200, body: ACCOUNT } });
+    await openRegistration();
+    type(...fields);
+    await press('page-inscriptions', 'Inscriptions');
+    expect(page('page-inscriptions').getByText(message)).toBeOnTheScreen();
+    expect(backend.sent).toEqual([]);
+    expect(screen.getByTestId('page-inscriptions')).toBeOnTheScreen();
+  });
+
+  const { token: _token, ...withoutToken } = ACCOUNT;
+  const { id: _id, ...withoutId } = ACCOUNT;
+  it.each<[string, unknown]>([
+    ['no token', withoutToken],
+    ['an empty token', { ...ACCOUNT, token: '' }],
+    ['a token that is not text', { ...ACCOUNT, token: 12345 }],
+    ['no id', withoutId],
+    ['an empty body', {}],
+  ])('on a 200 with %s shows "Erreur connexion" and signs nobody in', async (_label, body) => {
+    installBackend({ '/api/register.php': { status: 200, body } });
     await openRegistration();
     type('Awa Traoré', 'awa@sorivo.ml', 'abc');
     await press('page-inscriptions', 'Inscriptions');
-    expect(screen.getByRole('tab', { name: 'Accueil' })).toBeSelected();
+    const dialog = screen.getByTestId('alert-dialog');
+    expect(within(dialog).getByRole('header')).toHaveTextContent('Erreur connexion');
+    expect(within(dialog).getByText(INCOMPLETE_SESSION_MESSAGE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
     expect(authManager.authenticationToken).toBeNull();
+    expect(authManager.uid).toBeNull();
+    expect(screen.getByTestId('page-inscriptions')).toBeOnTheScreen();
   });
 
   it.each<[string, Answer | Error, string]>([

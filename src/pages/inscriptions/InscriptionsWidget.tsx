@@ -1,6 +1,11 @@
 import { useReducer } from 'react';
 
-import { answerText, startAccountSession } from '@/auth/custom_auth/accountSession';
+import {
+  answerText,
+  INCOMPLETE_SESSION_MESSAGE,
+  sessionFrom,
+  startAccountSession,
+} from '@/auth/custom_auth/accountSession';
 import { RegisterCall } from '@/backend/api_requests/apiCalls';
 import { AccountFormPage, AccountSubmitButton, useMounted } from '@/components/AccountFormPage';
 import { useAlertDialog } from '@/components/AlertDialog';
@@ -40,12 +45,13 @@ export function InscriptionsWidget() {
       await show({ title: REGISTRATION_ERROR_TITLE, message: failure });
       return;
     }
+    const session = sessionFrom(RegisterCall.token(response.jsonBody), answerText(response.jsonBody, '$.id'));
+    if (session === null) {
+      await show({ title: REGISTRATION_ERROR_TITLE, message: INCOMPLETE_SESSION_MESSAGE });
+      return;
+    }
     prepareAuthEvent();
-    await startAccountSession(
-      RegisterCall.token(response.jsonBody),
-      answerText(response.jsonBody, '$.id'),
-      response.jsonBody,
-    );
+    await startAccountSession(session.token, session.uid, response.jsonBody);
     nav.pushNamedAuth('HomePage', mounted.current);
     if (mounted.current) rebuild();
   };

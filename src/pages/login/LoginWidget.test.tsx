@@ -1,5 +1,6 @@
 import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { INCOMPLETE_SESSION_MESSAGE } from '@/auth/custom_auth/accountSession';
 import { authManager, AUTH_KEYS } from '@/auth/custom_auth/CustomAuthManager';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
@@ -85,6 +86,30 @@ describe('login page', () => {
       userIf: '12',
     });
     expect(await secureStorage.getItem(AUTH_KEYS.authenticationToken)).toBe(ACCOUNT.session_token);
+  });
+
+  const { session_token: _token, ...withoutToken } = ACCOUNT;
+  const { id: _id, ...withoutId } = ACCOUNT;
+  it.each<[string, unknown]>([
+    ['no session token', withoutToken],
+    ['an empty session token', { ...ACCOUNT, session_token: '' }],
+    ['a session token that is not text', { ...ACCOUNT, session_token: ['t'] }],
+    ['no id', withoutId],
+    ['an empty body', ''],
+  ])('on a 200 with %s shows "Erreur de connexion" and signs nobody in', async (_label, body) => {
+    installBackend({ '/api/users.php': { status: 200, body } });
+    await openLogin();
+    type('awa@sorivo.ml', 'secret');
+    await press('page-login', 'CONNEXION');
+    const dialog = screen.getByTestId('alert-dialog');
+    expect(within(dialog).getByRole('header')).toHaveTextContent('Erreur de connexion');
+    expect(within(dialog).getByText(INCOMPLETE_SESSION_MESSAGE)).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Ok' }));
+    await settle();
+    expect(authManager.authenticationToken).toBeNull();
+    expect(authManager.uid).toBeNull();
+    expect(await secureStorage.getItem(AUTH_KEYS.authenticationToken)).toBeNull();
+    expect(screen.getByTestId('page-login')).toBeOnTheScreen();
   });
 
   it('shows the password only while the eye is on', async () => {

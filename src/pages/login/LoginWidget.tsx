@@ -1,7 +1,12 @@
 import { useReducer } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { answerText, startAccountSession } from '@/auth/custom_auth/accountSession';
+import {
+  answerText,
+  INCOMPLETE_SESSION_MESSAGE,
+  sessionFrom,
+  startAccountSession,
+} from '@/auth/custom_auth/accountSession';
 import { LoginAPICall } from '@/backend/api_requests/apiCalls';
 import { AccountFormPage, AccountSubmitButton, useMounted } from '@/components/AccountFormPage';
 import { useAlertDialog } from '@/components/AlertDialog';
@@ -35,13 +40,14 @@ export function LoginWidget() {
       await show({ title: LOGIN_ERROR_TITLE, message: answerText(response.jsonBody, '$.message') ?? '' });
       return;
     }
-    prepareAuthEvent();
     const id = LoginAPICall.id(response.jsonBody);
-    await startAccountSession(
-      LoginAPICall.token(response.jsonBody),
-      id === null ? null : String(id),
-      response.jsonBody,
-    );
+    const session = sessionFrom(LoginAPICall.token(response.jsonBody), id === null ? null : String(id));
+    if (session === null) {
+      await show({ title: LOGIN_ERROR_TITLE, message: INCOMPLETE_SESSION_MESSAGE });
+      return;
+    }
+    prepareAuthEvent();
+    await startAccountSession(session.token, session.uid, response.jsonBody);
     nav.pushNamedAuth('HomePage', mounted.current);
     if (mounted.current) rebuild();
   };

@@ -1,4 +1,5 @@
 import { cleanup, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { resetAudioFakes } from '@/platform/audio/fake';
@@ -54,5 +55,14 @@ describe('album page', () => {
     expect(screen.getAllByText('null', { exact: true })).toHaveLength(5);
     expect(counter('Écoutes').getByText('null')).toBeOnTheScreen();
     expect(screen.getByTestId('listplay')).toHaveTextContent('null');
+  });
+
+  it("hands its top to the track list as the list's header, with no scroll view of its own", async () => {
+    installBackend({ '/api/detailspro.php': { status: 200, body: album } });
+    await startSignedIn();
+    await openRoute('player', { achatss: '12' });
+    const page = screen.getByTestId('page-player');
+    expect(within(page).UNSAFE_queryAllByType(ScrollView)).toEqual([]);
+    expect(within(page).getByText('Bamako Blues')).toBeOnTheScreen();
   });
 });

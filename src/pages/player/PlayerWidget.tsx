@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
 
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
@@ -12,6 +12,7 @@ import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+import type { AudioSource } from '@/platform/audio';
 
 import { PlayerModel } from './PlayerModel';
 import { CounterButton, SongPageHeader, songPageStyles } from './SongPageParts';
@@ -32,7 +33,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
   const [details, setDetails] = useState<ApiCallResponse | null>(null);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [atTop, setAtTop] = useState(true);
-  const scroll = useRef<ScrollView>(null);
+  const list = useRef<FlatList<AudioSource>>(null);
 
   useEffect(() => {
     let live = true;
@@ -54,37 +55,42 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
   const albumId = getJsonField(json, '$.user_data.id');
   return (
     <View style={songPageStyles.page} testID="page-player" onTouchStart={() => Keyboard.dismiss()}>
-      <ScrollView
-        ref={scroll}
-        scrollEventThrottle={100}
-        onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
-      >
-        <SongPageHeader
-          imageUrl={getJsonField(json, '$.user_data.images')}
-          coverStyle={styles.cover}
-          title={shown(json, '$.user_data.titres')}
-          artist={shown(json, '$.user_data.artist')}
-          isFavorite={isFavorite}
-          onBack={() => nav.safePop()}
-          onToggleFavorite={toggleFavorite}
-          onCoverPress={() => setSheet('picture')}
-        />
-        <View style={songPageStyles.counters}>
-          <CounterButton icon="play" label="Écoutes" onPress={() => debugLog('Play Button Pressed ...')}>
-            <Text style={songPageStyles.counterText}>{shown(json, '$.count_data.total_count')}</Text>
-          </CounterButton>
-          <CounterButton icon="card" label="Ventes" onPress={() => setSheet('sales')}>
-            <Text style={songPageStyles.counterText}>{shown(json, '$.payment_data.num_payments')}</Text>
-          </CounterButton>
-        </View>
-        <Listplay albumId={String(albumId ?? null)} />
-      </ScrollView>
+      {/* One list for the whole page: the album's top is the track list's header. */}
+      <Listplay
+        albumId={String(albumId ?? null)}
+        listRef={list}
+        onScrollOffsetChange={(offset) => setAtTop(offset <= 0)}
+        header={
+          <>
+            <SongPageHeader
+              imageUrl={getJsonField(json, '$.user_data.images')}
+              coverStyle={styles.cover}
+              title={shown(json, '$.user_data.titres')}
+              artist={shown(json, '$.user_data.artist')}
+              isFavorite={isFavorite}
+              onBack={() => nav.safePop()}
+              onToggleFavorite={toggleFavorite}
+              onCoverPress={() => setSheet('picture')}
+            />
+            <View style={songPageStyles.counters}>
+              <CounterButton icon="play" label="Écoutes" onPress={() => debugLog('Play Button Pressed ...')}>
+                <Text style={songPageStyles.counterText}>{shown(json, '$.count_data.total_count')}</Text>
+              </CounterButton>
+              <CounterButton icon="card" label="Ventes" onPress={() => setSheet('sales')}>
+                <Text style={songPageStyles.counterText}>{shown(json, '$.payment_data.num_payments')}</Text>
+              </CounterButton>
+            </View>
+          </>
+        }
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={atTop ? 'Aller en bas' : 'Aller en haut'}
         style={styles.fab}
         onPress={() =>
-          atTop ? scroll.current?.scrollToEnd({ animated: true }) : scroll.current?.scrollTo({ y: 0 })
+          atTop
+            ? list.current?.scrollToEnd({ animated: true })
+            : list.current?.scrollToOffset({ offset: 0, animated: true })
         }
       >
         <Ionicons name={atTop ? 'arrow-down' : 'arrow-up'} size={24} color="#FFFFFF" />

@@ -195,4 +195,115 @@ describe('single-song page', () => {
     expect(screen.getByText('Awa')).toBeOnTheScreen();
     expect(requestsTo(backend, '/api/vues.php')).toHaveLength(1);
   });
+
+  it('"Charger la page" sends every request of the page again and hands the new song to the player', async () => {
+    const offline = new TypeError('Network request failed');
+    const backend = await openSong(
+      Object.fromEntries(
+        [
+          '/api/detailspro.php',
+          '/api/check_favorite_status.php',
+          '/api/totalcountsong.php',
+          '/api/ess3.php',
+          '/api/song.php',
+          '/api/recommend.php',
+        ].map((path) => [path, offline]),
+      ),
+    );
+    expect(screen.getByText('Problèmes de connexion, charger la page')).toBeOnTheScreen();
+
+    Object.assign(
+      backend.routes,
+      routes({
+        '/api/check_favorite_status.php': { status: 200, body: { is_favorite: true } },
+        '/api/recommend.php': { status: 200, body: [recommendation(3)] },
+      }),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Charger la page' }));
+    await settle();
+    expect(counter('Écoutes').getByText('12')).toBeOnTheScreen();
+    expect(counter('Ventes').getByText('3')).toBeOnTheScreen();
+    expect(screen.queryByText('failled to load data')).toBeNull();
+    expect(screen.getByText('Titre 3')).toBeOnTheScreen();
+    expect(heart()).toHaveAccessibleName('Retirer des favoris');
+    const engine = createdEngines[createdEngines.length - 1];
+    expect(engine.player.disposed).toBe(false);
+    expect(engine.sources.map((source) => source.uri)).toEqual([`${settings.backendBaseUrl}/songs/awa.mp3`]);
+    // A retry is no new opening: still one view.
+    expect(requestsTo(backend, '/api/vues.php')).toHaveLength(1);
+  });
+
+  it('sends its four requests once on opening, and all four again when the device goes off or on line', async () => {
+    const backend = await openSong();
+    const four = ['/api/totalcountsong.php', '/api/ess3.php', '/api/song.php', '/api/recommend.php'];
+    const sent = () => four.map((path) => requestsTo(backend, path).length);
+    expect(sent()).toEqual([1, 1, 1, 1]);
+
+    // The monitor repeats the state it already gave (a reachability update): nothing changed.
+    await act(async () => connectivity.set('wifi'));
+    await act(async () => connectivity.set('mobile'));
+    await settle();
+    expect(sent()).toEqual([1, 1, 1, 1]);
+
+    await act(async () => connectivity.set('none'));
+    await settle();
+    expect(sent()).toEqual([2, 2, 2, 2]);
+    await act(async () => connectivity.set('wifi'));
+    await settle();
+    expect(sent()).toEqual([3, 3, 3, 3]);
+    expect(requestsTo(backend, '/api/detailspro.php')).toHaveLength(1);
+    expect(requestsTo(backend, '/api/vues.php')).toHaveLength(1);
+  });
+
+  it('keeps the heart the user toggled when the favourite check answers later', async () => {
+    const backend = installBackend(routes({ '/api/add_to_favorites.php': { status: 200, body: {} } }));
+    const answer = globalThis.fetch;
+    let answerCheck = () => {};
+    globalThis.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+      String(input).includes('check_favorite_status')
+        ? new Promise<Response>((resolve) => {
+            answerCheck = () => resolve(answer(input, init));
+          })
+        : answer(input, init)) as typeof fetch;
+    backend.routes['/api/check_favorite_status.php'] = { status: 200, body: { is_favorite: false } };
+    await startSignedIn();
+    await openRoute('playerCopy', { productid: '42' });
+
+    fireEvent.press(heart());
+    await settle();
+    expect(heart()).toHaveAccessibleName('Retirer des favoris');
+    await act(async () => answerCheck());
+    await settle();
+    expect(heart()).toHaveAccessibleName('Retirer des favoris');
+  });
+
+  it('shows missing fields empty, never "null", and a count too large to be exact as "—"', async () => {
+    await openSong({
+      '/api/detailspro.php': { status: 200, body: { id: 42, images: null } },
+      '/api/totalcountsong.php': { status: 200, body: { count: '9'.repeat(100_000) } },
+      '/api/ess3.php': { status: 200, body: { message: 1e300 } },
+      '/api/recommend.php': { status: 200, body: [{ id: 3, category_pay: 'gratuit' }] },
+    });
+    expect(screen.getByTestId('recommended-item')).toBeOnTheScreen();
+    expect(screen.queryByText(/null|undefined|NaN|Infinity/)).toBeNull();
+    expect(counter('Écoutes').getByText('—')).toBeOnTheScreen();
+    expect(counter('Ventes').getByText('—')).toBeOnTheScreen();
+  });
+
+  it('plays the first row of a song answer with many rows', async () => {
+    const rows = [1, 2, 3].map((n) => ({
+      id: n,
+      name: `Chanson ${n}`,
+      artist: 'Sidiki',
+      upload: `c${n}.mp3`,
+    }));
+    await openSong({ '/api/song.php': { status: 200, body: rows } });
+    const engine = createdEngines[createdEngines.length - 1];
+    expect(engine.sources).toEqual([
+      {
+        uri: `${settings.backendBaseUrl}/songs/c1.mp3`,
+        tag: { id: '1', title: 'Chanson 1', artist: 'Sidiki', artUri: '' },
+      },
+    ]);
+  });
 });

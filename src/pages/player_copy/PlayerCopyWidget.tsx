@@ -57,13 +57,35 @@ function Counter({ answer, path }: { answer: ApiCallResponse | null; path: strin
   return <Text style={songPageStyles.counterText}>{count === null ? '—' : formatNumber(count)}</Text>;
 }
 
-const text = (json: unknown, path: string) => String(getJsonField(json, path) ?? null);
+/** A field shown as text: a text or a number as it is, anything else (absent, null, a list) empty. */
+function text(json: unknown, path: string): string {
+  const value = getJsonField(json, path);
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** The song's player, from the first row of the song answer (one row is expected). */
+function songProps(json: unknown) {
+  const row: unknown = Array.isArray(json) ? json[0] : undefined;
+  const upload = text(row, '$.upload');
+  const images = text(row, '$.images');
+  return {
+    songUrl: upload === '' ? '' : `${settings.backendBaseUrl}/songs/${upload}`,
+    songId: text(row, '$.id'),
+    imageUrl: images === '' ? '' : `${settings.backendBaseUrl}/images/${images}`,
+    title: text(row, '$.name'),
+    artist: text(row, '$.artist'),
+  };
+}
 
 /** The single-song page: cover, counters, the song's player and six recommendations. */
 export function PlayerCopyWidget({ productid }: { productid: number | null }) {
   useFlowModel(() => new PlayerCopyModel());
   const nav = useFlowNavigation();
-  const { isFavorite, toggleFavorite, renders, rerender } = useSongPage(productid, { checkFavorite: true });
+  const { isFavorite, toggleFavorite, renders, rerender, reload } = useSongPage(productid, {
+    checkFavorite: true,
+  });
   const [details, setDetails] = useState<ApiCallResponse | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
@@ -86,9 +108,12 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
     setSheet(null);
     rerender();
   };
+  // Every request of the page goes again, not only the details: the counters, the song and
+  // the recommendations may have failed with them.
   const _retryLoadingData = () => {
     setDetails(null);
     setAttempt((n) => n + 1);
+    reload();
   };
 
   if (details === null) {
@@ -117,7 +142,6 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
   }
 
   const json = details.jsonBody;
-  const songJson = song?.jsonBody;
   return (
     <View style={songPageStyles.page} testID="page-playerCopy" onTouchStart={() => Keyboard.dismiss()}>
       <ScrollView>
@@ -142,13 +166,7 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
         {song === null ? (
           <ActivityIndicator size="small" color="#FF0000" />
         ) : (
-          <AudioPlayerScreen
-            songUrl={`${settings.backendBaseUrl}/songs/${text(songJson, '$[:].upload')}`}
-            songId={text(songJson, '$[:].id')}
-            imageUrl={`${settings.backendBaseUrl}/images/${text(songJson, '$[:].images')}`}
-            title={text(songJson, '$[:].name')}
-            artist={text(songJson, '$[:].artist')}
-          />
+          <AudioPlayerScreen {...songProps(song.jsonBody)} />
         )}
         <View style={styles.divider} />
         <Text style={styles.heading}>Recommended pour vous</Text>

@@ -10,6 +10,10 @@ describe('formatNumber', () => {
     [1_000_000, '1.0M'],
     [1_260_000, '1.3M'],
     [2_500_000_000, '2.5G'],
+    [Number.MAX_SAFE_INTEGER, '9007199.3G'],
+    [Number.MAX_SAFE_INTEGER + 1, '—'],
+    [Infinity, '—'],
+    [Number.NaN, '—'],
   ])('%d shows as %s', (n, text) => {
     expect(formatNumber(n)).toBe(text);
   });
@@ -25,7 +29,14 @@ describe('readCount', () => {
     ['abc', null],
     [null, null],
     [true, null],
+    ['9007199254740991', 9007199254740991],
+    ['9007199254740992', null],
+    [1e21, null],
   ])('%p reads as %p', (value, count) => {
     expect(readCount(value)).toBe(count);
   });
+});
+
+it('reads a 100 000-digit counter as none, so it shows as "—"', () => {
+  expect(readCount('9'.repeat(100_000))).toBeNull();
 });

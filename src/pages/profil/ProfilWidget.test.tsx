@@ -20,6 +20,8 @@ async function openProfile(user?: UserStruct | null) {
 }
 
 async function openDialog() {
+  // The button shows once its page-load animation has made it visible.
+  await act(async () => jest.advanceTimersByTime(400));
   fireEvent.press(screen.getByRole('button', { name: 'SE DÉCONNECTER' }));
   await settle();
   return screen.getByTestId('logout-dialog');
@@ -39,6 +41,20 @@ afterEach(() => {
 });
 
 describe('profile', () => {
+  it('keeps "SE DÉCONNECTER" hidden and out of reach for its first 400 ms', async () => {
+    await openProfile();
+    await act(async () => jest.advanceTimersByTime(399));
+    fireEvent.press(screen.getByText('SE DÉCONNECTER', { includeHiddenElements: true }));
+    await settle();
+    expect(screen.queryByTestId('logout-dialog')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'SE DÉCONNECTER' })).toBeNull();
+
+    await act(async () => jest.advanceTimersByTime(1));
+    fireEvent.press(screen.getByRole('button', { name: 'SE DÉCONNECTER' }));
+    await settle();
+    expect(screen.getByTestId('logout-dialog')).toBeOnTheScreen();
+  });
+
   it('shows the signed-in user and the app version', async () => {
     await openProfile();
     expect(screen.getByText('Awa Diarra')).toBeOnTheScreen();

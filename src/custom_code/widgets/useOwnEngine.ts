@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react';
+
+import { createAudioEngine, type AudioEngine } from '@/platform/audio';
+
+/**
+ * An engine of the component's own, looping all: created and disposed in the same effect,
+ * so a second run of the effect (React's strict mode) gets a fresh engine instead of a
+ * disposed one. Null until the component has mounted.
+ */
+export function useOwnEngine(): AudioEngine | null {
+  const [engine, setEngine] = useState<AudioEngine | null>(null);
+  useEffect(() => {
+    const created = createAudioEngine();
+    created.setLoopMode('all');
+    // The engine is made where it is disposed of; rendering waits for it.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    setEngine(created);
+    return () => created.dispose();
+  }, []);
+  return engine;
+}
+
+/** Digit text as an id; anything else ("", "1e3", " 7", "-1", too large) is none. */
+export function digitId(text: string): number | null {
+  if (!/^\d+$/.test(text)) return null;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : null;
+}
