@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
@@ -44,6 +45,7 @@ export function Listplay({ albumId }: { albumId: string }) {
   const [engine] = useState(() => createAudioEngine());
   const [downloadedFlags, setDownloadedFlags] = useState<boolean[]>([]);
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let live = true;
@@ -67,7 +69,7 @@ export function Listplay({ albumId }: { albumId: string }) {
     setDownloadedFlags((flags) => flags.map((flag, i) => (i === row ? true : flag)));
 
   return (
-    <View style={[styles.frame, { height }]} testID="listplay">
+    <View style={[styles.frame, { height: height - insets.top - insets.bottom }]} testID="listplay">
       <AlbumSeekBar engine={engine} />
       <AlbumControls engine={engine} />
       <TrackList engine={engine} downloadedFlags={downloadedFlags} onDownloaded={markDownloaded} />

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
@@ -33,6 +34,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [atTop, setAtTop] = useState(true);
   const scroll = useRef<ScrollView>(null);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let live = true;
@@ -56,6 +58,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
     <View style={songPageStyles.page} testID="page-player" onTouchStart={() => Keyboard.dismiss()}>
       <ScrollView
         ref={scroll}
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
         scrollEventThrottle={100}
         onScroll={(event) => setAtTop(event.nativeEvent.contentOffset.y <= 0)}
       >
@@ -82,7 +85,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={atTop ? 'Aller en bas' : 'Aller en haut'}
-        style={styles.fab}
+        style={[styles.fab, { bottom: insets.bottom + 16 }]}
         onPress={() =>
           atTop ? scroll.current?.scrollToEnd({ animated: true }) : scroll.current?.scrollTo({ y: 0 })
         }
