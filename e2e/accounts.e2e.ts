@@ -291,7 +291,8 @@ describe('sessions and the account area', () => {
     await screenshot(page, 'bibliotheque-offline');
     // The failed verification leaves the user signed in.
     await verification;
-    await page.waitForTimeout(500);
+    // Time for the page to act on the failure, were it to sign out.
+    await page.waitForTimeout(1000);
     expect(await storedToken(page)).not.toBeNull();
     await page.getByText('MA BIBLIOTHEQUE').waitFor();
     await page.getByRole('button', { name: 'Téléchargements' }).click();
