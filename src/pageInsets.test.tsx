@@ -45,7 +45,9 @@ function spaceAbove(element: ReactTestInstance): number {
 
 /** The bottom padding of the page's scrolling content (its outermost scroll view). */
 function scrollEndPadding(pageTestID: string): number {
-  const [scroll] = screen.getByTestId(pageTestID).findAll((node) => (node.type as unknown) === 'RCTScrollView');
+  const [scroll] = screen
+    .getByTestId(pageTestID)
+    .findAll((node) => (node.type as unknown) === 'RCTScrollView');
   const flat: ViewStyle = StyleSheet.flatten(scroll.props.contentContainerStyle) ?? {};
   return amount(flat.paddingBottom ?? flat.paddingVertical ?? flat.padding);
 }
