@@ -1,4 +1,38 @@
+import path from 'node:path';
+
+import { loadModuleSync } from '@expo/require-utils';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Plain Node reads this file without resolving TypeScript imports, so the
+// settings' module is loaded through Expo's own config loader (a dependency of
+// `expo/config`, present wherever this file can be read at all).
+const { appSettingNames } = loadModuleSync(
+  path.join(__dirname, 'src', 'settingsSchema.ts'),
+) as typeof import('./src/settingsSchema');
+
+/** Permissions that libraries' manifests bring and that nothing in the app uses. */
+export const blockedPermissions = [
+  'android.permission.SCHEDULE_EXACT_ALARM',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.ACCESS_NOTIFICATION_POLICY',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+];
+
+/**
+ * The app's own settings from the build environment, and nothing else: the
+ * app config ships inside the app (the APK's assets, the web bundle), while
+ * the same environment may hold the backend's secrets.
+ */
+export function appBuildEnv(env: NodeJS.ProcessEnv): Record<string, string> {
+  const picked: Record<string, string> = {};
+  for (const name of appSettingNames) {
+    const value = env[name];
+    if (value !== undefined) picked[name] = value;
+  }
+  return picked;
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -9,24 +43,38 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/images/appimage.jpg',
   userInterfaceStyle: 'automatic',
   scheme: 'sorivo',
+  platforms: ['android', 'web'],
   android: {
     package: 'ml.sorivo.app',
     versionCode: 1,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon-foreground.png',
+      monochromeImage: './assets/images/adaptive-icon-monochrome.png',
+      backgroundColor: '#000000',
+    },
     permissions: [
       'POST_NOTIFICATIONS',
       'FOREGROUND_SERVICE',
       'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
       'WAKE_LOCK',
+      // Voice search.
+      'RECORD_AUDIO',
     ],
+    blockedPermissions,
   },
   web: {
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/appimage.jpg',
   },
-  plugins: ['expo-secure-store', ['expo-audio', { enableBackgroundPlayback: true }]],
+  plugins: [
+    'expo-secure-store',
+    ['expo-audio', { enableBackgroundPlayback: true }],
+    // Applies `userInterfaceStyle` on Android.
+    'expo-system-ui',
+  ],
   extra: {
-    // The SORIVO_* variables of the build environment; src/settings.ts turns them into settings.
-    buildEnv: Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('SORIVO_'))),
+    // The app's own SORIVO_* variables; src/settings.ts turns them into settings.
+    buildEnv: appBuildEnv(process.env),
   },
 });

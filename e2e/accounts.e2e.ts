@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
+import { pollUntil } from './support/poll';
 
 let browser: Browser;
 
@@ -141,6 +142,19 @@ function shownNotifications(page: Page): Promise<Shown[]> {
   return page.evaluate(() => (window as unknown as { __shown: Shown[] }).__shown);
 }
 
+const OFFLINE = 'Connexion Internet non disponible.';
+
+/** Whether a toast with this text is within the page's view (a hidden one slides off it). */
+async function toastOnScreen(page: Page, text: string): Promise<boolean> {
+  const height = page.viewportSize()?.height ?? 0;
+  for (const box of await Promise.all(
+    (await page.getByText(text, { exact: true }).all()).map((toast) => toast.boundingBox()),
+  )) {
+    if (box && box.height > 0 && box.y >= 0 && box.y + box.height <= height) return true;
+  }
+  return false;
+}
+
 /** Dialogs fade in; the picture waits until they are opaque. */
 const settleFade = (page: Page) => page.waitForTimeout(500);
 
@@ -255,15 +269,32 @@ describe('sessions and the account area', () => {
     const page = await context.newPage();
     await signIn(page);
     await context.setOffline(true);
+    const verification = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/verifytoken.php'));
     await openTab(page, 'Bibliothèque');
     await page.getByText('MA BIBLIOTHEQUE').waitFor();
     for (const label of ['Mes Achats', 'Mes Favoris', 'Transactions', 'Support Techniques']) {
+      // Each row's own toast: the one before has left the screen first.
+      await pollUntil(
+        page,
+        () => toastOnScreen(page, OFFLINE),
+        (shown) => !shown,
+        'the toast stayed',
+      );
       await page.getByRole('button', { name: label }).click();
-      await page.getByText('Connexion Internet non disponible.').first().waitFor();
+      await pollUntil(
+        page,
+        () => toastOnScreen(page, OFFLINE),
+        (shown) => shown,
+        `no toast for "${label}"`,
+      );
     }
     await screenshot(page, 'bibliotheque-offline');
     // The failed verification leaves the user signed in.
+    await verification;
+    // Time for the page to act on the failure, were it to sign out.
+    await page.waitForTimeout(1000);
     expect(await storedToken(page)).not.toBeNull();
+    await page.getByText('MA BIBLIOTHEQUE').waitFor();
     await page.getByRole('button', { name: 'Téléchargements' }).click();
     await visible(page, 'page-MusicListPage').waitFor();
     await context.close();

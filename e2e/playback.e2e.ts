@@ -1,6 +1,7 @@
 import type { Browser, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { pollUntil } from './support/poll';
 import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
 
 let browser: Browser;
@@ -38,24 +39,42 @@ async function lengthOf(bar: Locator): Promise<number> {
   return Number(await bar.getAttribute('aria-valuemax'));
 }
 
-/** Whether a media element of the page is playing, and its position in seconds. */
-function mediaState(page: Page) {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('audio, video')].map((media) => {
-      const element = media as HTMLMediaElement;
-      return { paused: element.paused, time: element.currentTime };
-    }),
-  );
+/** What the listener sees of the seek bar: its value, the thumb, the coloured part and the clock. */
+function seekBarView(bar: Locator) {
+  return bar.evaluate((slider) => {
+    const thumb = slider.lastElementChild as HTMLElement;
+    const played = slider.firstElementChild?.lastElementChild as HTMLElement;
+    const labels = slider.parentElement?.lastElementChild as HTMLElement;
+    return {
+      position: Number(slider.getAttribute('aria-valuenow')),
+      thumbX: thumb.getBoundingClientRect().left,
+      playedWidth: played.getBoundingClientRect().width,
+      clock: labels.firstElementChild?.textContent ?? '',
+    };
+  });
 }
 
 async function waitForPosition(bar: Locator, atLeast: number) {
-  for (let i = 0; i < 40; i += 1) {
-    if ((await positionOf(bar)) >= atLeast) return;
-    await bar.page().waitForTimeout(250);
-  }
-  const html = await bar.evaluate((element) => element.outerHTML.slice(0, 400));
-  const media = await mediaState(bar.page());
-  throw new Error(`position never reached ${atLeast} s: ${html} ${JSON.stringify(media)}`);
+  await pollUntil(
+    bar.page(),
+    () => positionOf(bar),
+    (at) => at >= atLeast,
+    `position never reached ${atLeast} s`,
+  );
+}
+
+/** While it plays, the clock, the thumb and the coloured part of the bar all move on. */
+async function expectMovingOn(bar: Locator) {
+  const before = await seekBarView(bar);
+  const after = await pollUntil(
+    bar.page(),
+    () => seekBarView(bar),
+    (view) => view.position >= before.position + 2,
+    `the position stayed near ${before.position} s`,
+  );
+  expect(after.clock).not.toBe(before.clock);
+  expect(after.thumbX).toBeGreaterThan(before.thumbX);
+  expect(after.playedWidth).toBeGreaterThan(before.playedWidth);
 }
 
 describe('playback', () => {
@@ -83,30 +102,45 @@ describe('playback', () => {
     const bar = page.getByRole('slider', { name: 'Position de lecture' }).filter({ visible: true });
     await firstRow.click();
     await visible(page, 'page-player').getByRole('button', { name: 'Pause' }).waitFor();
-    await waitForPosition(bar, 2);
     expect(await firstRow.getAttribute('aria-selected')).toBe('true');
-    const media = await mediaState(page);
-    if (media.length > 0) expect(media.some((element) => !element.paused && element.time > 0)).toBe(true);
+    await expectMovingOn(bar);
     await screenshot(page, 'playback-album-playing');
 
     await visible(page, 'page-player').getByRole('button', { name: 'Pause' }).click();
-    const pausedAt = await positionOf(bar);
+    await visible(page, 'page-player').getByRole('button', { name: 'Play' }).waitFor();
+    const paused = await seekBarView(bar);
+    // Nothing to poll for: the bar must stay put.
     await page.waitForTimeout(1500);
-    expect(await positionOf(bar)).toBe(pausedAt);
+    expect(await seekBarView(bar)).toEqual(paused);
 
-    // Seek to the middle of the track with a tap on the bar.
+    // Seek to the middle of the track with a tap on the bar: the thumb goes there.
     const length = await lengthOf(bar);
     expect(length).toBeGreaterThan(4);
     const box = (await bar.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    await page.waitForTimeout(300);
-    expect(Math.abs((await positionOf(bar)) - length / 2)).toBeLessThanOrEqual(2);
+    const seeked = await pollUntil(
+      page,
+      () => seekBarView(bar),
+      (view) => Math.abs(view.position - length / 2) <= 2,
+      `the seek to ${length / 2} s never showed`,
+    );
+    // The thumb's box is 30 px wide, centred on the position.
+    expect(Math.abs(seeked.thumbX + 15 - (box.x + box.width / 2))).toBeLessThanOrEqual(box.width / 10);
     await screenshot(page, 'playback-album-seeked');
 
     await visible(page, 'page-player').getByRole('button', { name: 'Next' }).click();
-    await page.waitForTimeout(300);
-    expect(await visible(page, 'track-row-1').getAttribute('aria-selected')).toBe('true');
-    expect(await positionOf(bar)).toBeLessThan(2);
+    await pollUntil(
+      page,
+      () => visible(page, 'track-row-1').getAttribute('aria-selected'),
+      (selected) => selected === 'true',
+      'the next track was never selected',
+    );
+    await pollUntil(
+      page,
+      () => positionOf(bar),
+      (at) => at < 2,
+      'the next track did not start at 0',
+    );
     await page.context().close();
   });
 
@@ -134,7 +168,8 @@ describe('playback', () => {
     const bar = page.getByRole('slider', { name: 'Position de lecture' }).filter({ visible: true });
     await songPage.getByRole('button', { name: 'Play' }).click();
     await songPage.getByRole('button', { name: 'Pause' }).waitFor();
-    await waitForPosition(bar, 2);
+    await waitForPosition(bar, 1);
+    await expectMovingOn(bar);
     await screenshot(page, 'playback-song-playing');
 
     // The demo user may have kept this song from an earlier run: make it a favourite either way.

@@ -1,5 +1,6 @@
 // The whole app, started signed in over the fakes, with a stand-in backend
-// behind `fetch`; for page tests that sign out and land on "welcome".
+// behind `fetch` (jest/standInBackend.ts: it checks method and session as the
+// reference backend does); for page tests that sign out and land on "welcome".
 import { act, render } from '@testing-library/react-native';
 
 import { AUTH_KEYS } from '@/auth/custom_auth/CustomAuthManager';
@@ -8,36 +9,9 @@ import { bootstrap, MyApp } from '@/main';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
-export const SESSION_TOKEN = 'stored-session-token-0123';
+import { SESSION_TOKEN, SESSION_USER_ID } from './standInBackend';
 
-export interface Answer {
-  status: number;
-  body?: unknown;
-}
-
-export interface FakeBackend {
-  /** Answers by path ("/api/verifytoken.php"); a thrown error stands for no network. */
-  routes: Record<string, Answer | Error>;
-  sent: { method: string; url: string; headers: Record<string, string>; body: string | null }[];
-}
-
-export function installBackend(routes: FakeBackend['routes']): FakeBackend {
-  const backend: FakeBackend = { routes, sent: [] };
-  globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init: RequestInit = {}) => {
-    const url = String(input);
-    backend.sent.push({
-      method: init.method ?? 'GET',
-      url,
-      headers: Object.fromEntries(new Headers(init.headers).entries()),
-      body: typeof init.body === 'string' ? init.body : null,
-    });
-    const answer = backend.routes[new URL(url).pathname] ?? { status: 404, body: { message: 'absent' } };
-    if (answer instanceof Error) throw answer;
-    const text = typeof answer.body === 'string' ? answer.body : JSON.stringify(answer.body ?? {});
-    return new Response(text, { status: answer.status, headers: { 'Content-Type': 'application/json' } });
-  }) as typeof fetch;
-  return backend;
-}
+export { installBackend, SESSION_TOKEN, type Answer, type FakeBackend } from './standInBackend';
 
 export const demoUser = new UserStruct({
   displayName: 'Awa Diarra',
@@ -51,7 +25,7 @@ export async function startSignedIn(user: UserStruct | null = demoUser): Promise
   preferencesStorage.entries.clear();
   secureStorage.entries.clear();
   await secureStorage.setItem(AUTH_KEYS.authenticationToken, SESSION_TOKEN);
-  preferencesStorage.entries.set(AUTH_KEYS.uid, JSON.stringify('7'));
+  preferencesStorage.entries.set(AUTH_KEYS.uid, JSON.stringify(String(SESSION_USER_ID)));
   if (user)
     preferencesStorage.entries.set(
       AUTH_KEYS.userData,

@@ -21,7 +21,6 @@ import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { wakelock } from '@/platform/wakelock';
-import { settings } from '@/settings';
 
 const SPLASH_MS = 2000;
 
@@ -80,11 +79,8 @@ export function MyApp() {
 export async function bootstrap(): Promise<void> {
   await FlowTheme.initialize();
   await authManager.initialize();
-  await initBackgroundAudio({
-    channelId: settings.mediaChannelId,
-    channelName: 'Audio playback',
-    ongoing: true,
-  });
+  // The library posts the media notification on its own channel; only the name is ours.
+  await initBackgroundAudio({ channelName: 'Audio playback', ongoing: true });
   // Not awaited: the root shows while the notifications get ready.
   void new NotificationService().initNotification();
 }

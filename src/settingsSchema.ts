@@ -11,8 +11,6 @@ export interface Settings {
   storePageUrl: string;
   /** Support chat link opened from the library hub, the profile and the sponsor button. */
   supportChatUrl: string;
-  /** Identifier of the media-notification channel named "Audio playback". */
-  mediaChannelId: string;
   /** User-Agent text sent with the album track list request. */
   songUserAgent: string;
   /** Payment service API key. */
@@ -42,6 +40,8 @@ export interface Settings {
    * files in the documents directory; the offline list leaves them out.
    */
   offlineExcludedWords: string;
+  /** How long a backend call may take, in milliseconds, before it counts as failed. */
+  requestTimeoutMs: string;
 }
 
 /** Build environment variable for each setting. */
@@ -49,7 +49,6 @@ export const settingsEnv: Record<keyof Settings, string> = {
   backendBaseUrl: 'SORIVO_BACKEND_URL',
   storePageUrl: 'SORIVO_STORE_URL',
   supportChatUrl: 'SORIVO_SUPPORT_CHAT_URL',
-  mediaChannelId: 'SORIVO_MEDIA_CHANNEL_ID',
   songUserAgent: 'SORIVO_SONG_USER_AGENT',
   cinetpayApiKey: 'SORIVO_CINETPAY_API_KEY',
   cinetpaySiteId: 'SORIVO_CINETPAY_SITE_ID',
@@ -63,7 +62,11 @@ export const settingsEnv: Record<keyof Settings, string> = {
   contactPhone: 'SORIVO_CONTACT_PHONE',
   founderName: 'SORIVO_FOUNDER_NAME',
   offlineExcludedWords: 'SORIVO_OFFLINE_EXCLUDED_WORDS',
+  requestTimeoutMs: 'SORIVO_REQUEST_TIMEOUT_MS',
 };
+
+/** The build environment variables the app reads: the only ones `app.config.ts` copies into the app. */
+export const appSettingNames: readonly string[] = Object.values(settingsEnv);
 
 const DEFAULT_BACKEND = 'http://127.0.0.1:8787';
 
@@ -72,7 +75,6 @@ export const defaultSettings: Settings = {
   backendBaseUrl: DEFAULT_BACKEND,
   storePageUrl: 'https://play.google.com/store/apps/details?id=ml.sorivo.app',
   supportChatUrl: 'https://wa.me/22370000000',
-  mediaChannelId: 'ml.sorivo.app.audio',
   songUserAgent: 'Sorivo/1.0 (Android)',
   cinetpayApiKey: '52836104973528106937c41.28407915',
   cinetpaySiteId: '302718',
@@ -87,16 +89,24 @@ export const defaultSettings: Settings = {
   founderName: 'Moussa Traoré',
   offlineExcludedWords:
     'ExponentExperienceData,.expo-internal,PersistedInstallation,generatefid.lock,profileInstalled,dev.expo.updates',
+  requestTimeoutMs: '30000',
 };
 
 const LOOPBACK_HOSTS = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])$/i;
+/** The Android emulator's address of the machine it runs on. */
+const EMULATOR_HOST = '10.0.2.2';
 
-/** True for an http address on loopback, or any https address. */
-export function isAllowedAddress(address: string): boolean {
+export interface BuildKind {
+  /** A development build, which may also reach the emulator's host over plain http. */
+  development?: boolean;
+}
+
+/** True for an http address on loopback (or the emulator's host in a development build), or any https address. */
+export function isAllowedAddress(address: string, { development = false }: BuildKind = {}): boolean {
   const match = /^(https?):\/\/([^/?#:]+|\[[^\]]+\])(?::\d+)?(?:[/?#].*)?$/i.exec(address);
   if (!match) return false;
   const scheme = match[1].toLowerCase();
-  return scheme === 'https' || LOOPBACK_HOSTS.test(match[2]);
+  return scheme === 'https' || LOOPBACK_HOSTS.test(match[2]) || (development && match[2] === EMULATOR_HOST);
 }
 
 const ADDRESS_KEYS: (keyof Settings)[] = [
@@ -108,22 +118,27 @@ const ADDRESS_KEYS: (keyof Settings)[] = [
 ];
 
 /** Checks a complete set of settings; throws an error naming every bad value. */
-export function validateSettings(settings: Settings): Settings {
+export function validateSettings(settings: Settings, kind: BuildKind = {}): Settings {
   const problems: string[] = [];
   for (const key of ADDRESS_KEYS) {
-    if (!isAllowedAddress(settings[key])) {
-      problems.push(`${settingsEnv[key]}: plain http is allowed on loopback only (${settings[key]})`);
+    if (!isAllowedAddress(settings[key], kind)) {
+      problems.push(
+        `${settingsEnv[key]}: plain http is allowed on loopback only, and on 10.0.2.2 in development builds (${settings[key]})`,
+      );
     }
   }
   if (!/^\d{6}$/.test(settings.cinetpaySiteId)) {
     problems.push(`${settingsEnv.cinetpaySiteId}: six digits expected`);
+  }
+  if (!/^[1-9]\d{0,6}$/.test(settings.requestTimeoutMs)) {
+    problems.push(`${settingsEnv.requestTimeoutMs}: a whole number of milliseconds expected`);
   }
   if (problems.length > 0) throw new Error(`Invalid settings: ${problems.join('; ')}`);
   return settings;
 }
 
 /** The settings for a build: defaults overridden by the build environment. */
-export function settingsFromEnv(env: Record<string, string | undefined>): Settings {
+export function settingsFromEnv(env: Record<string, string | undefined>, kind: BuildKind = {}): Settings {
   const settings: Settings = { ...defaultSettings };
   for (const key of Object.keys(settingsEnv) as (keyof Settings)[]) {
     const value = env[settingsEnv[key]];
@@ -133,5 +148,5 @@ export function settingsFromEnv(env: Record<string, string | undefined>): Settin
   if (env[settingsEnv.cinetpayScriptUrl] === undefined || env[settingsEnv.cinetpayScriptUrl] === '') {
     settings.cinetpayScriptUrl = `${settings.backendBaseUrl}/checkout/seamless.js`;
   }
-  return validateSettings(settings);
+  return validateSettings(settings, kind);
 }

@@ -9,6 +9,7 @@ import {
   View,
   type GestureResponderEvent,
 } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
@@ -64,9 +65,16 @@ export function AccountFormPage({
   dialog: ReactNode;
 }) {
   const nav = useFlowNavigation();
+  const insets = useSafeAreaInsets();
   return (
     <KeyboardDismissingPage testID={testID}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[
+          styles.content,
+          { paddingTop: insets.top + 16, paddingBottom: insets.bottom + 32 },
+        ]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.back}>
           <FlowIconButton
             icon={<MaterialIcons name="keyboard-backspace" size={30} color="#FFFFFF" />}

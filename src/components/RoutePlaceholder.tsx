@@ -1,5 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
@@ -17,8 +18,9 @@ export function RoutePlaceholder({ route, tab = false }: { route: string; tab?: 
 
 function BackButton() {
   const nav = useFlowNavigation();
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.back}>
+    <View style={[styles.back, { top: insets.top + 8 }]}>
       <FlowIconButton
         accessibilityLabel="Retour"
         icon={<Ionicons name="chevron-back" size={30} color="#FFFFFF" />}
@@ -30,7 +32,7 @@ function BackButton() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  back: { position: 'absolute', top: 40, left: 10 },
+  back: { position: 'absolute', left: 10 },
   title: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
   text: { color: '#B3B3B3', fontSize: 14, marginTop: 8 },
 });

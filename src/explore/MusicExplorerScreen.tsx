@@ -2,6 +2,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DirectCallError, fetchMusicData } from '@/backend/api_requests/directCalls';
 import { debugLog } from '@/flow/debugLog';
@@ -31,6 +32,7 @@ const asText = (value: unknown) => String(value ?? '');
 /** A selection of music to browse without an account; a card opens the album page. */
 export function MusicExplorerScreen() {
   const nav = useFlowNavigation();
+  const insets = useSafeAreaInsets();
   const [musicData, setMusicData] = useState<MusicEntry[]>([]);
   const [isLoading, setIsLoading] = useState(true);
 
@@ -60,7 +62,7 @@ export function MusicExplorerScreen() {
 
   return (
     <View style={styles.page} testID="page-MusicExplorer">
-      <View style={styles.appBar}>
+      <View style={[styles.appBar, { paddingTop: insets.top + 10 }]}>
         <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => nav.safePop()}>
           <Ionicons name="chevron-back" size={30} color="#FFFFFF" />
         </Pressable>
@@ -75,7 +77,7 @@ export function MusicExplorerScreen() {
         <FlatList
           data={musicData}
           keyExtractor={(entry, index) => `${asText(entry.id)}-${index}`}
-          contentContainerStyle={styles.content}
+          contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 24 }]}
           ListHeaderComponent={<Text style={styles.heading}>Découvrez de nouvelles musiques</Text>}
           renderItem={({ item: entry }) => (
             // The play button sits beside the card's pressable area, not inside it,
@@ -123,7 +125,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingTop: 36,
     paddingBottom: 10,
     paddingHorizontal: 8,
     backgroundColor: '#000000',

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { runInThisContext } from 'node:vm';
 
 import { FFUploadedFile } from '@/flow/types/FFUploadedFile';
+import { settings } from '@/settings';
 
 import {
   ApiCallRecord,
@@ -12,6 +13,7 @@ import {
   ApiManager,
   BodyType,
   type ApiCallOptions,
+  decodeBodyText,
   type HttpClient,
 } from './ApiManager';
 
@@ -217,10 +219,62 @@ describe('multipart uploads', () => {
   });
 });
 
-describe('decoding answers', () => {
+// The phone's TextDecoder: UTF-8 only, as Expo installs it where the engine has none.
+const phoneTextDecoder = jest.requireActual<{ TextDecoder: typeof TextDecoder }>(
+  'expo/src/winter/TextDecoder',
+).TextDecoder;
+// Node's own, which knows every character set by name, to check the hand-made decoders against.
+const nodeTextDecoder = runInThisContext('TextDecoder') as typeof TextDecoder;
+
+describe.each([
+  ["Node's TextDecoder", nodeTextDecoder, true],
+  ['only a UTF-8 TextDecoder', phoneTextDecoder, false],
+])('decoding answers with %s', (_platform, decoder, knowsOtherCharsets) => {
+  const realDecoder = globalThis.TextDecoder;
+  beforeAll(() => {
+    globalThis.TextDecoder = decoder;
+  });
+  afterAll(() => {
+    globalThis.TextDecoder = realDecoder;
+  });
+
+  it('runs on the decoder it names', () => {
+    const knows = (label: string) => {
+      try {
+        return new TextDecoder(label).encoding !== 'utf-8';
+      } catch {
+        return false;
+      }
+    };
+    expect(knows('utf-16le')).toBe(knowsOtherCharsets);
+  });
+
   const text = '{"titre":"Émission é"}';
   const utf8 = Buffer.from(text, 'utf8');
   const latin1 = Buffer.from(text, 'latin1');
+  // "Échos du Mandé" with one byte that no UTF-8 sequence may hold.
+  const oneBadByte = Buffer.concat([
+    Buffer.from('{"titre":"Échos du Mand', 'utf8'),
+    Buffer.from([0xff]),
+    Buffer.from('é"}', 'utf8'),
+  ]);
+  const cp1252 = Buffer.from([
+    ...Buffer.from('{"titre":"', 'latin1'),
+    0x80,
+    0x20,
+    0x93,
+    0x4f,
+    0x94,
+    0x20,
+    0x9c,
+    0xe9,
+    0x22,
+    0x7d,
+  ]);
+  const utf16 = (bigEndian: boolean, bom = false) => {
+    const bytes = Buffer.from((bom ? '\ufeff' : '') + '{"titre":"Émission 🎵"}', 'utf16le');
+    return bigEndian ? bytes.swap16() : bytes;
+  };
 
   it.each([
     ['UTF-8 without a charset', 'application/json', utf8, 'Émission é'],
@@ -238,12 +292,46 @@ describe('decoding answers', () => {
     ['invalid UTF-8 without a charset', 'application/json', latin1, 'Émission é'],
     ['UTF-8 under an unknown charset', 'application/json; charset=x-sorivo', utf8, 'Émission é'],
     ['invalid UTF-8 under an unknown charset', 'application/json; charset=x-sorivo', latin1, 'Émission é'],
+    ['UTF-8 with one bad byte and no charset', 'application/json', oneBadByte, 'Échos du Mand\ufffdé'],
+    [
+      'UTF-8 with one bad byte under a UTF-8 charset',
+      'application/json; charset=utf-8',
+      oneBadByte,
+      'Échos du Mand\ufffdé',
+    ],
+    ['a named windows-1252 charset', 'application/json; charset=windows-1252', cp1252, '€ “O” œé'],
+    ['a named cp1252 charset', 'application/json; charset=CP1252', cp1252, '€ “O” œé'],
+    ['a named UTF-16LE charset', 'application/json; charset=UTF-16LE', utf16(false), 'Émission 🎵'],
+    [
+      'UTF-16LE with its byte order mark',
+      'application/json; charset=utf-16',
+      utf16(false, true),
+      'Émission 🎵',
+    ],
+    ['a named UTF-16BE charset', 'application/json; charset=utf-16be', utf16(true), 'Émission 🎵'],
   ])('reads %s', async (_case, contentType, body, titre) => {
     reply = { status: 200, contentType, body };
     const response = await call({ path: '/api/song.php' });
     expect(response.jsonBody).toEqual({ titre });
   });
 
+  it('decodes the bytes where windows-1252 and Latin-1 differ', () => {
+    const bytes = Uint8Array.from({ length: 32 }, (_, i) => 0x80 + i);
+    expect(decodeBodyText(bytes, 'text/plain; charset=windows-1252')).toBe(
+      '€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8dŽ\x8f\x90‘’“”•–—˜™š›œ\x9džŸ',
+    );
+  });
+
+  it.each(['utf-16le', 'utf-16be'])('decodes any bytes named %s as a standard decoder does', (charset) => {
+    // Every byte value, lone and paired surrogates among them, and an odd last byte.
+    const bytes = Uint8Array.from({ length: 1025 }, (_, i) => (i * 7 + (i >> 8)) & 0xff);
+    expect(decodeBodyText(bytes, `text/plain; charset=${charset}`)).toBe(
+      new nodeTextDecoder(charset).decode(bytes),
+    );
+  });
+});
+
+describe('decoding answers', () => {
   it.each([
     ['an HTML error page', 500, 'text/html', '<html><body>Erreur</body></html>'],
     ['an empty body', 200, 'application/json', ''],
@@ -316,6 +404,64 @@ describe('failures', () => {
     expect(response.statusCode).toBe(status);
     expect(response.jsonBody).toBeUndefined();
   });
+
+  it('gives -1 for an answer slower than the timeout, and drops the request', async () => {
+    let closed = false;
+    const slow = createServer((req, res) => {
+      req.on('close', () => {
+        closed = true;
+      });
+      // Headers at once, the body never.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"titre":');
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = slow.address() as AddressInfo;
+      const started = Date.now();
+      const response = await new ApiManager(nodeFetch, 300).makeApiCall({
+        apiUrl: `http://127.0.0.1:${port}/api/recent.php`,
+        callName: 'Recent',
+        callType: ApiCallType.GET,
+      });
+      expect(response.statusCode).toBe(-1);
+      expect(response.jsonBody).toBeUndefined();
+      expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(closed).toBe(true);
+    } finally {
+      slow.closeAllConnections();
+      await new Promise((resolve) => slow.close(resolve));
+    }
+  });
+
+  it.each([ApiCallType.GET, ApiCallType.POST])(
+    'gives up a %s call after the build timeout of 30 s',
+    async (callType) => {
+      expect(settings.requestTimeoutMs).toBe('30000');
+      jest.useFakeTimers();
+      try {
+        let signal: AbortSignal | null | undefined;
+        const client: HttpClient = (_url, init) => {
+          signal = init.signal;
+          return new Promise(() => {});
+        };
+        let response: ApiCallResponse | undefined;
+        void new ApiManager(client)
+          .makeApiCall({ apiUrl: 'https://sorivo.example/api/users.php', callName: 'login', callType })
+          .then((answer) => {
+            response = answer;
+          });
+        await jest.advanceTimersByTimeAsync(29_999);
+        expect(response).toBeUndefined();
+        await jest.advanceTimersByTimeAsync(1);
+        expect(response?.statusCode).toBe(-1);
+        expect(signal?.aborted).toBe(true);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('gives -1 for a header the client refuses', async () => {
     const response = await call({ path: '/api/x.php', headers: { 'bad header': 'x' } });

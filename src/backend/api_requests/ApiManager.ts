@@ -4,6 +4,12 @@
  * No error ever leaves it; a failure before an answer is status -1.
  */
 import { FFUploadedFile } from '@/flow/types/FFUploadedFile';
+import { settings } from '@/settings';
+
+import { decodeBodyText } from './decodeBodyText';
+import { withTimeout } from './withTimeout';
+
+export { decodeBodyText } from './decodeBodyText';
 
 export enum ApiCallType {
   GET = 'GET',
@@ -86,68 +92,6 @@ export class ApiCallRecord {
   }
 }
 
-// Byte n is code point n. Done by hand: the phone's TextDecoder knows only
-// UTF-8. Chunked to stay under Hermes' limit on spread arguments.
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 4096) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 4096));
-  }
-  return text;
-}
-
-const latin1Labels = new Set([
-  'iso-8859-1',
-  'iso8859-1',
-  'iso_8859-1',
-  'iso_8859-1:1987',
-  'latin1',
-  'l1',
-  'cp819',
-  'ibm819',
-  'iso-ir-100',
-  'csisolatin1',
-]);
-
-function charsetOf(contentType: string | null): string | null {
-  if (!contentType) return null;
-  for (const part of contentType.split(';').slice(1)) {
-    const eq = part.indexOf('=');
-    if (eq < 0 || part.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    const value = part
-      .slice(eq + 1)
-      .trim()
-      .replace(/^"(.*)"$/, '$1');
-    return value || null;
-  }
-  return null;
-}
-
-/**
- * The text of an answer body, for this layer and for screens that call the
- * backend directly. A named charset wins when it is Latin-1 or the platform
- * knows it. Otherwise UTF-8, which the backend sends even unlabelled; Latin-1
- * only for bytes that are not valid UTF-8, as it decodes anything.
- */
-export function decodeBodyText(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType)?.toLowerCase();
-  if (charset && latin1Labels.has(charset)) return decodeLatin1(bytes);
-  if (charset) {
-    let named: TextDecoder | null = null;
-    try {
-      named = new TextDecoder(charset);
-    } catch {
-      // Unknown to this platform: decode as if no charset were named.
-    }
-    if (named) return named.decode(bytes);
-  }
-  try {
-    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  } catch {
-    return decodeLatin1(bytes);
-  }
-}
-
 /** The outcome of one call. */
 export class ApiCallResponse {
   constructor(
@@ -215,8 +159,19 @@ export class ApiManager {
   }
 
   // The default looks `fetch` up at call time, and calls it unbound, as
-  // browsers require.
-  constructor(private readonly _client: HttpClient = (url, init) => globalThis.fetch(url, init)) {}
+  // browsers require. A call with no complete answer within the timeout is a
+  // failed call (status -1), as if the network had dropped it.
+  constructor(
+    private readonly _client: HttpClient = (url, init) => globalThis.fetch(url, init),
+    private readonly _timeoutMs: number = Number(settings.requestTimeoutMs),
+  ) {}
+
+  /** Sends one request and reads its whole answer within the timeout. */
+  private _exchange(url: string, init: RequestInit): Promise<ApiCallResponse> {
+    return withTimeout(this._timeoutMs, async (signal) =>
+      ApiCallResponse.fromHttpResponse(await this._client(url, { ...init, signal })),
+    );
+  }
 
   async makeApiCall(options: ApiCallOptions): Promise<ApiCallResponse> {
     try {
@@ -266,8 +221,7 @@ export class ApiManager {
       const separator = !url.includes('?') ? '?' : /[?&]$/.test(url) ? '' : '&';
       url += separator + this.asQueryParams(params);
     }
-    const response = await this._client(url, { method: callType, headers: this.toStringMap(headers) });
-    return ApiCallResponse.fromHttpResponse(response);
+    return this._exchange(url, { method: callType, headers: this.toStringMap(headers) });
   }
 
   async requestWithBody(
@@ -284,8 +238,7 @@ export class ApiManager {
     }
     const init: RequestInit = { method: callType, headers: this.toStringMap(headers) };
     if (payload !== null) init.body = payload;
-    const response = await this._client(apiUrl, init);
-    return ApiCallResponse.fromHttpResponse(response);
+    return this._exchange(apiUrl, init);
   }
 
   async multipartRequest(
@@ -310,12 +263,7 @@ export class ApiManager {
         form.append(key, blob, name);
       }
     }
-    const response = await this._client(apiUrl, {
-      method: callType,
-      headers: this.toStringMap(headers),
-      body: form,
-    });
-    return ApiCallResponse.fromHttpResponse(response);
+    return this._exchange(apiUrl, { method: callType, headers: this.toStringMap(headers), body: form });
   }
 
   /** The body to send; may add a Content-Type to `headers`. */

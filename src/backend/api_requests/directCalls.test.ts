@@ -19,6 +19,7 @@ import {
   type DirectAnswer,
   type DirectCallOptions,
 } from './directCalls';
+import { RequestTimeoutError } from './withTimeout';
 
 interface Sent {
   url: string;
@@ -276,6 +277,40 @@ describe('answers that fail with a fixed text', () => {
     const options: DirectCallOptions = { fetch: () => Promise.reject(offline) };
     await expect(insertPaymentData('purchase', attempt, options)).rejects.toBe(offline);
     await expect(fetchSponsorData(options)).rejects.toBe(offline);
+  });
+
+  it.each<[string, (signal: AbortSignal) => Promise<DirectAnswer>]>([
+    ['no answer at all', () => new Promise(() => {})],
+    [
+      'a body that never ends',
+      async () => ({
+        status: 200,
+        headers: { get: () => 'application/json' },
+        arrayBuffer: () => new Promise<ArrayBuffer>(() => {}),
+      }),
+    ],
+  ])('fails a call with %s after the build timeout, and aborts it', async (_case, answer) => {
+    jest.useFakeTimers();
+    try {
+      let signal: AbortSignal | undefined;
+      const options: DirectCallOptions = {
+        fetch: (_url, init) => {
+          signal = init.signal ?? undefined;
+          return answer(init.signal as AbortSignal);
+        },
+      };
+      const outcome = fetchMusicData(options).then(
+        () => 'answered',
+        (error: unknown) => error,
+      );
+      await jest.advanceTimersByTimeAsync(Number(settings.requestTimeoutMs) - 1);
+      expect(signal?.aborted).toBe(false);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(RequestTimeoutError);
+      expect(signal?.aborted).toBe(true);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('reads song rows written in Latin-1 when the answer names it', async () => {

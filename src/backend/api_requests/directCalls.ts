@@ -4,13 +4,15 @@
  * with `decodeBodyText` and parses the JSON itself. Calls whose outcome is a
  * plain status give the status; calls that fail on a status other than 200
  * throw a `DirectCallError` with the text the screen shows or logs. Transport
- * failures come out as the client's own error.
+ * failures come out as the client's own error, and an answer not complete
+ * within the build's request timeout as a `RequestTimeoutError`.
  */
 import { debugLog } from '@/flow/debugLog';
 import { settings } from '@/settings';
 
 import { decodeBodyText } from './ApiManager';
 import { bearerHeaders } from './bearerHeaders';
+import { withTimeout } from './withTimeout';
 
 /** What is read from an answer; `fetch`'s `Response` has it. */
 export interface DirectAnswer {
@@ -26,6 +28,8 @@ export interface DirectCallOptions {
   fetch?: DirectFetch;
   /** The backend base address; the build's setting unless given. */
   baseUrl?: string;
+  /** How long the whole exchange may take; the build's setting unless given. */
+  timeoutMs?: number;
 }
 
 /** A request answered with a status that the caller counts as a failure. */
@@ -59,12 +63,20 @@ async function send(
   const client = options.fetch ?? defaultFetch;
   const init: RequestInit = { method, headers };
   if (body !== undefined) init.body = body;
-  const answer = await client((options.baseUrl ?? settings.backendBaseUrl) + path, init);
-  return {
-    status: answer.status,
-    text: async () =>
-      decodeBodyText(new Uint8Array(await answer.arrayBuffer()), answer.headers.get('content-type')),
-  };
+  const url = (options.baseUrl ?? settings.backendBaseUrl) + path;
+  // The whole answer is read within the timeout; a late one throws as a transport failure does.
+  const { status, contentType, bytes } = await withTimeout(
+    options.timeoutMs ?? Number(settings.requestTimeoutMs),
+    async (signal) => {
+      const answer = await client(url, { ...init, signal });
+      return {
+        status: answer.status,
+        contentType: answer.headers.get('content-type'),
+        bytes: new Uint8Array(await answer.arrayBuffer()),
+      };
+    },
+  );
+  return { status, text: async () => decodeBodyText(bytes, contentType) };
 }
 
 function formBody(fields: Record<string, string>): string {

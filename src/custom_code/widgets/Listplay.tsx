@@ -3,6 +3,7 @@ import { useEffect, useMemo, useState, type ReactElement, type RefObject } from 
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
 import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
 import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
@@ -188,6 +189,8 @@ function TrackList({
   onScrollOffsetChange?: (offset: number) => void;
 }) {
   const { sequence, currentIndex } = useStream(engine.sequenceStateStream);
+  // The page's end stays clear of the system's navigation bar.
+  const { bottom: bottomInset } = useSafeAreaInsets();
   const data = useMemo(() => [...sequence], [sequence]);
 
   const playRow = (row: number) => {
@@ -245,6 +248,7 @@ function TrackList({
       }}
       bounces
       containerStyle={styles.list}
+      contentContainerStyle={{ paddingBottom: bottomInset }}
       testID="track-list"
     />
   );

@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useReducer } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ForgotCall } from '@/backend/api_requests/apiCalls';
 import { KeyboardDismissingPage } from '@/components/AccountFormPage';
@@ -23,6 +24,7 @@ export function ForgotpasswordWidget() {
   const nav = useFlowNavigation();
   const theme = useFlowTheme();
   const { dialog, show } = useAlertDialog();
+  const insets = useSafeAreaInsets();
 
   const submit = async () => {
     const valid = model.validate();
@@ -43,7 +45,7 @@ export function ForgotpasswordWidget() {
 
   return (
     <KeyboardDismissingPage testID="page-forgotpassword">
-      <View style={styles.appBar}>
+      <View style={[styles.appBar, { paddingTop: insets.top, height: 56 + insets.top }]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="Retour"
@@ -53,7 +55,10 @@ export function ForgotpasswordWidget() {
           <MaterialIcons name="arrow-back" size={30} color="#FFFFFF" />
         </Pressable>
       </View>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        contentContainerStyle={[styles.content, { paddingBottom: insets.bottom + 16 }]}
+        keyboardShouldPersistTaps="handled"
+      >
         <View style={styles.column}>
           <Text style={styles.title} accessibilityRole="header">
             Mot de passe oublié

@@ -1,6 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
@@ -34,6 +35,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
   const [sheet, setSheet] = useState<Sheet>(null);
   const [atTop, setAtTop] = useState(true);
   const list = useRef<FlatList<AudioSource>>(null);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let live = true;
@@ -86,7 +88,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={atTop ? 'Aller en bas' : 'Aller en haut'}
-        style={styles.fab}
+        style={[styles.fab, { bottom: insets.bottom + 16 }]}
         onPress={() =>
           atTop
             ? list.current?.scrollToEnd({ animated: true })

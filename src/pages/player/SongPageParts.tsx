@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
 import type { ComponentProps, ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appImage, CoverImage } from '@/components/CoverImage';
 import { FlowIconButton } from '@/flow/FlowIconButton';
@@ -31,6 +32,7 @@ export function SongPageHeader({
   onCoverPress: () => void;
 }) {
   const uri = typeof imageUrl === 'string' && imageUrl !== '' ? imageUrl : null;
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.header}>
       <Image
@@ -39,7 +41,7 @@ export function SongPageHeader({
         style={[StyleSheet.absoluteFill, styles.blur]}
       />
       <LinearGradient colors={['transparent', '#000000']} style={StyleSheet.absoluteFill} />
-      <View style={styles.bar}>
+      <View style={[styles.bar, { paddingTop: insets.top + 12 }]}>
         <FlowIconButton
           accessibilityLabel="Retour"
           icon={<Ionicons name="arrow-back" size={28} color="#FFFFFF" />}
@@ -109,7 +111,6 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     justifyContent: 'space-between',
     paddingHorizontal: 8,
-    paddingTop: 36,
   },
   titles: { alignItems: 'center', paddingHorizontal: 20, marginTop: 12 },
   title: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 700), fontSize: 20 },

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Keyboard, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import {
   CountsongtotalCall,
@@ -89,6 +90,7 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
   const [details, setDetails] = useState<ApiCallResponse | null>(null);
   const [attempt, setAttempt] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
+  const insets = useSafeAreaInsets();
 
   useEffect(() => {
     let live = true;
@@ -144,7 +146,7 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
   const json = details.jsonBody;
   return (
     <View style={songPageStyles.page} testID="page-playerCopy" onTouchStart={() => Keyboard.dismiss()}>
-      <ScrollView>
+      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom }}>
         <SongPageHeader
           imageUrl={getJsonField(json, '$.images')}
           coverStyle={styles.cover}

@@ -57,7 +57,7 @@ export function ProposWidget() {
           À Propos
         </Text>
       </LinearGradient>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 10 }]}>
         {_buildSection(
           "Pour plus d'informations contactez-nous aux coordonnées ci-dessous.",
           '1. Information',

@@ -50,7 +50,7 @@ export function SuprimerWidget() {
           SUPPRIMER LE COMPTE
         </Text>
       </View>
-      <ScrollView contentContainerStyle={styles.body}>
+      <ScrollView contentContainerStyle={[styles.body, { paddingBottom: insets.bottom + 20 }]}>
         <View style={styles.area}>
           <Text style={styles.warning}>
             Cette action est irreversible, alors assurez-vous d&apos;etre pret a suprimer votre compte.

@@ -1,5 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFButtonWidget, type FFButtonOptions } from '@/flow/FFButtonWidget';
 import { fontFamily } from '@/flow/fonts';
@@ -18,6 +19,7 @@ const base: Omit<FFButtonOptions, 'color'> = {
 /** The first page of a signed-out user: sign up, sign in, or explore without an account. */
 export function WelcomeWidget() {
   const nav = useFlowNavigation();
+  const insets = useSafeAreaInsets();
   return (
     <View style={styles.page} testID="page-welcome">
       <LinearGradient
@@ -26,7 +28,12 @@ export function WelcomeWidget() {
         end={{ x: 1, y: 1 }}
         style={styles.fill}
       >
-        <ScrollView contentContainerStyle={styles.content}>
+        <ScrollView
+          contentContainerStyle={[
+            styles.content,
+            { paddingTop: insets.top + 60, paddingBottom: insets.bottom + 60 },
+          ]}
+        >
           <View style={styles.intro}>
             <Image
               source={require('../../../assets/images/login-removebg-preview.png')}
@@ -69,7 +76,7 @@ export function WelcomeWidget() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#882A2A' },
   fill: { flex: 1 },
-  content: { flexGrow: 1, justifyContent: 'space-between', paddingVertical: 60 },
+  content: { flexGrow: 1, justifyContent: 'space-between' },
   intro: { alignItems: 'center' },
   logo: { width: 120, height: 120 },
   title: {

@@ -105,7 +105,6 @@ export interface AudioEngineOptions {
 export type AudioEngineFactory = (options?: AudioEngineOptions) => AudioEngine;
 
 export interface BackgroundAudioOptions {
-  channelId: string;
   /** Name of the media notification's channel, shown in the system settings. */
   channelName: string;
   /** Keep the media notification while playing. */
