@@ -1,7 +1,7 @@
 // Android draws the app edge to edge, under a transparent status bar and the
 // navigation bar: every page keeps its controls out of the system bars' insets.
 import { cleanup, render, screen, within } from '@testing-library/react-native';
-import { StyleSheet, useWindowDimensions, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ReactTestInstance } from 'react-test-renderer';
 
@@ -141,13 +141,3 @@ describe('pages under the system bars', () => {
     expect(amount(flat.paddingBottom)).toBeGreaterThanOrEqual(INSETS.bottom);
   });
 });
-
-function windowHeight(): number {
-  let measured = 0;
-  function Probe() {
-    measured = useWindowDimensions().height;
-    return null;
-  }
-  render(<Probe />);
-  return measured;
-}
