@@ -24,6 +24,8 @@ export interface Config {
   };
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Memory kept for small static files (each at most 1 MiB), in bytes. */
+  staticCacheBytes: number;
   /** Longest demo clip in seconds; tests shorten it to keep seeding quick. */
   maxClipSeconds: number;
   logLevel: string;
@@ -41,6 +43,15 @@ function readPort(raw: string | undefined): number {
     throw new Error(`SORIVO_PORT must be a port number, got "${raw}"`);
   }
   return port;
+}
+
+function readMebibytes(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback * 1024 * 1024;
+  const mib = Number(raw);
+  if (!Number.isFinite(mib) || mib < 0 || mib > 65536) {
+    throw new Error(`SORIVO_STATIC_CACHE_MB must be a number of mebibytes, got "${raw}"`);
+  }
+  return Math.round(mib * 1024 * 1024);
 }
 
 function readList(raw: string | undefined, fallback: string[]): string[] {
@@ -71,6 +82,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       secret: env.SORIVO_CINETPAY_SECRET ?? defaultCheckoutSecret,
     },
     bodyLimit: 16 * 1024,
+    staticCacheBytes: readMebibytes(env.SORIVO_STATIC_CACHE_MB, 64),
     maxClipSeconds: 30,
     logLevel: env.SORIVO_LOG_LEVEL ?? 'info',
   };
