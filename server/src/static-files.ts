@@ -139,7 +139,8 @@ export class StaticFolder {
     if (!st.isFile()) throw notFound();
     const file: StaticFile = {
       size: st.size,
-      etag: `"${st.size.toString(16)}-${Math.round(st.mtimeMs * 1000).toString(16)}"`,
+      // Size, time and inode: a file replaced by another of the same size and date gets a new tag.
+      etag: `"${st.size.toString(16)}-${Math.round(st.mtimeMs * 1000).toString(16)}-${st.ino.toString(16)}"`,
       lastModified: st.mtime.toUTCString(),
       contentType: mediaTypes[path.extname(full).toLowerCase()] ?? 'application/octet-stream',
       target,
