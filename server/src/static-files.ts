@@ -86,7 +86,8 @@ export class StaticFolder {
   async lookup(name: string): Promise<StaticFile> {
     const key = `${this.root}\0${name}`;
     for (let attempt = 0; attempt < 3; attempt++) {
-      const full = path.join(this.root, name);
+      // `name` is a plain name, so joining needs no normalising.
+      const full = `${this.root}${path.sep}${name}`;
       // A synchronous lstat costs a few microseconds and keeps cache hits off the thread pool,
       // which may be busy with password hashing or reads of large files.
       const own = fs.lstatSync(full, { throwIfNoEntry: false });
