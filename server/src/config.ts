@@ -31,6 +31,8 @@ export interface Config {
   };
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Memory kept for small static files (each at most 1 MiB), in bytes. */
+  staticCacheBytes: number;
   /** Longest demo clip in seconds; tests shorten it to keep seeding quick. */
   maxClipSeconds: number;
   logLevel: string;
@@ -97,6 +99,15 @@ function readCount(name: string, raw: string | undefined, fallback: number): num
   return n;
 }
 
+function readMebibytes(raw: string | undefined, fallback: number): number {
+  if (raw === undefined || raw === '') return fallback * 1024 * 1024;
+  const mib = Number(raw);
+  if (!Number.isFinite(mib) || mib < 0 || mib > 65536) {
+    throw new Error(`SORIVO_STATIC_CACHE_MB must be a number of mebibytes, got "${raw}"`);
+  }
+  return Math.round(mib * 1024 * 1024);
+}
+
 function readList(raw: string | undefined, fallback: string[]): string[] {
   if (raw === undefined) return fallback;
   return raw
@@ -130,6 +141,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       windowMs: 60_000,
     },
     bodyLimit: 16 * 1024,
+    staticCacheBytes: readMebibytes(env.SORIVO_STATIC_CACHE_MB, 64),
     maxClipSeconds: 30,
     logLevel: env.SORIVO_LOG_LEVEL ?? 'info',
   };

@@ -26,27 +26,26 @@ export const plainText = (max: number) =>
     .max(max)
     .regex(/^[^\u0000-\u001f\u007f-\u009f]*$/);
 
+/** An item as the lists give it. */
 export interface ItemRow {
   id: number;
   titres: string;
-  titress: string;
   artist: string;
   category: string;
   category_pay: string;
   prix: number;
-  descriptions: string;
   image: string;
-  views: number;
-  created_at: string;
   total_payments: number;
 }
 
-/** Items with their number of accepted sales. */
+/** Accepted sales of the item `i`. */
+export const salesOfItem = `(SELECT COUNT(*) FROM payments p
+    WHERE p.item_id = i.id AND p.kind = 'purchase' AND p.status = 'accepted')`;
+
+/** Items with what the lists answer of them, their number of accepted sales among it. */
 export const itemSelect = `
-  SELECT i.id, i.titres, i.titress, i.artist, i.category, i.category_pay, i.prix, i.descriptions,
-         i.image, i.views, i.created_at,
-         (SELECT COUNT(*) FROM payments p
-           WHERE p.item_id = i.id AND p.kind = 'purchase' AND p.status = 'accepted') AS total_payments
+  SELECT i.id, i.titres, i.artist, i.category, i.category_pay, i.prix, i.image,
+         ${salesOfItem} AS total_payments
   FROM items i`;
 
 export function imageUrl(config: Config, file: string): string {

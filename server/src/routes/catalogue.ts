@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { type Source, answerCache } from '../answer-cache.ts';
 import {
   type Context,
   type ItemRow,
@@ -9,6 +10,7 @@ import {
   itemSelect,
   plainText,
   postQuery,
+  salesOfItem,
   songUrl,
 } from '../context.ts';
 import { HttpError, parse } from '../http.ts';
@@ -27,11 +29,21 @@ interface TrackRow {
   image: string;
 }
 
-function findItem(ctx: Context, id: number): ItemRow {
-  const row = ctx.db.prepare(`${itemSelect} WHERE i.id = ?`).get(id) as ItemRow | undefined;
+interface ItemDetailsRow extends ItemRow {
+  titress: string;
+  descriptions: string;
+  views: number;
+}
+
+/** The item's row with the columns `select` names, or 404. */
+function findItem<Row>(ctx: Context, select: string, id: number): Row {
+  const row = ctx.db.prepare(`${select} WHERE i.id = ?`).get(id) as Row | undefined;
   if (!row) throw new HttpError(404, 'Article introuvable');
   return row;
 }
+
+/** What the catalogue lists are made of: the items and their sales. */
+const itemSources: Source[] = ['items', 'payments'];
 
 function playCount(ctx: Context, itemId: number): number {
   const row = ctx.db
@@ -47,6 +59,7 @@ function likePattern(word: string): string {
 
 export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config } = ctx;
+  const answers = answerCache(db);
   const list = (where: string, order: string, limit?: number) => {
     const stmt = db.prepare(`${itemSelect} ${where} ${order}${limit ? ` LIMIT ${limit}` : ''}`);
     return () => (stmt.all() as ItemRow[]).map((row) => itemJson(config, row));
@@ -70,26 +83,35 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     rowSize,
   );
 
-  app.get('/api/albums.php', async () => albumsRow());
-  app.get('/api/chansons.php', async () => songsRow());
-  app.get('/api/recent.php', async () => recent());
-  app.get('/api/totalalbums.php', async () => allAlbums());
-  app.get('/api/totalchansons.php', async () => allSongs());
-  app.get('/api/topachat.php', async () => best());
-  app.get('/api/moinsachat.php', async () => least());
-  app.get('/api/recommend.php', async () => recommended());
+  // Lists answered from the cache until a write changes what they show.
+  const lists: [string, () => unknown, Source[]][] = [
+    ['/api/albums.php', albumsRow, itemSources],
+    ['/api/chansons.php', songsRow, itemSources],
+    ['/api/recent.php', recent, itemSources],
+    ['/api/totalalbums.php', allAlbums, itemSources],
+    ['/api/totalchansons.php', allSongs, itemSources],
+    ['/api/topachat.php', best, itemSources],
+    ['/api/moinsachat.php', least, itemSources],
+    ['/api/recommend.php', recommended, [...itemSources, 'items.views', 'tracks', 'tracks.plays']],
+  ];
+  for (const [url, make, sources] of lists) {
+    app.get(url, async (_req, reply) => answers.send(reply, url, sources, make));
+  }
 
   // Free items only: the explorer is for visitors without an account.
   const exploreStmt = db.prepare(
-    `${itemSelect} WHERE i.category_pay = 'gratuit' ORDER BY i.views DESC, i.id`,
+    `SELECT i.id, i.titres, i.artist, i.image FROM items i
+     WHERE i.category_pay = 'gratuit' ORDER BY i.views DESC, i.id`,
   );
-  app.get('/api/explore.php', async () =>
-    (exploreStmt.all() as ItemRow[]).map((row) => ({
-      id: row.id,
-      titres: row.titres,
-      artist: row.artist,
-      images: imageUrl(config, row.image),
-    })),
+  app.get('/api/explore.php', async (_req, reply) =>
+    answers.send(reply, 'explore', ['items', 'items.views'], () =>
+      (exploreStmt.all() as Pick<ItemRow, 'id' | 'titres' | 'artist' | 'image'>[]).map((row) => ({
+        id: row.id,
+        titres: row.titres,
+        artist: row.artist,
+        images: imageUrl(config, row.image),
+      })),
+    ),
   );
 
   const recentSupports = db.prepare(`
@@ -97,31 +119,33 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     FROM payments p JOIN items i ON i.id = p.item_id LEFT JOIN users u ON u.id = p.user_id
     WHERE p.kind = 'support' AND p.status = 'accepted'
     ORDER BY COALESCE(p.settled_at, p.created_at) DESC, p.id DESC LIMIT ${rowSize}`);
-  app.get('/api/totalsoute.php', async () =>
-    (
-      recentSupports.all() as {
-        amount: number;
-        user_name: string | null;
-        user_picture: string | null;
-        id: number;
-        titres: string;
-        image: string;
-        category: string;
-        category_pay: string;
-      }[]
-    ).map((r) => ({
-      id: r.id,
-      titres: r.titres,
-      images: imageUrl(config, r.image),
-      category: r.category,
-      category_pay: r.category_pay,
-      amount: r.amount,
-      user: { name: r.user_name ?? 'Ancien membre', picture: r.user_picture ?? 'user.jpeg' },
-    })),
+  app.get('/api/totalsoute.php', async (_req, reply) =>
+    answers.send(reply, 'totalsoute', ['payments', 'items', 'users'], () =>
+      (
+        recentSupports.all() as {
+          amount: number;
+          user_name: string | null;
+          user_picture: string | null;
+          id: number;
+          titres: string;
+          image: string;
+          category: string;
+          category_pay: string;
+        }[]
+      ).map((r) => ({
+        id: r.id,
+        titres: r.titres,
+        images: imageUrl(config, r.image),
+        category: r.category,
+        category_pay: r.category_pay,
+        amount: r.amount,
+        user: { name: r.user_name ?? 'Ancien membre', picture: r.user_picture ?? 'user.jpeg' },
+      })),
+    ),
   );
 
   const searchQuery = z.object({ search_box: plainText(200) });
-  app.get('/api/search.php', async (req) => {
+  app.get('/api/search.php', async (req, reply) => {
     const { search_box } = parse(searchQuery, req.query);
     const words = foldForSearch(search_box)
       .split(' ')
@@ -130,16 +154,24 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     if (words.length === 0) return [];
     // Every word must appear in the title or the artist, ignoring case and accents.
     const where = words.map(() => "i.search_text LIKE ? ESCAPE '\\'").join(' AND ');
-    const rows = db
-      .prepare(`${itemSelect} WHERE ${where} ${newestFirst} LIMIT 50`)
-      .all(...words.map(likePattern)) as ItemRow[];
-    return rows.map((row) => itemJson(config, row));
+    return answers.send(reply, `search\0${words.join(' ')}`, itemSources, () =>
+      (
+        db
+          .prepare(`${itemSelect} WHERE ${where} ${newestFirst} LIMIT 50`)
+          .all(...words.map(likePattern)) as ItemRow[]
+      ).map((row) => itemJson(config, row)),
+    );
   });
 
   const firstTrack = db.prepare('SELECT file FROM tracks WHERE item_id = ? ORDER BY position LIMIT 1');
   app.get('/api/detailspro.php', async (req) => {
     const { post } = parse(postQuery, req.query);
-    const row = findItem(ctx, post);
+    const row = findItem<ItemDetailsRow>(
+      ctx,
+      `SELECT i.id, i.titres, i.titress, i.artist, i.category, i.category_pay, i.prix, i.descriptions,
+              i.image, i.views, ${salesOfItem} AS total_payments FROM items i`,
+      post,
+    );
     const track = firstTrack.get(post) as { file: string } | undefined;
     const images = imageUrl(config, row.image);
     return {
@@ -170,29 +202,32 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   const tracksOf = db.prepare(
     'SELECT id, name, artist, folder, file, image FROM tracks WHERE item_id = ? ORDER BY position',
   );
-  app.get('/api/song.php', async (req) => {
+  app.get('/api/song.php', async (req, reply) => {
     const { post } = parse(postQuery, req.query);
-    if (!itemExists(db, post)) throw new HttpError(404, 'Article introuvable');
-    return (tracksOf.all(post) as TrackRow[]).map((t) => ({
-      id: t.id,
-      name: t.name,
-      artist: t.artist,
-      files: t.folder,
-      upload: t.file,
-      images: t.image,
-      desc: String(t.id),
-    }));
+    return answers.send(reply, `song\0${post}`, ['items', 'tracks'], () => {
+      if (!itemExists(db, post)) throw new HttpError(404, 'Article introuvable');
+      return (tracksOf.all(post) as TrackRow[]).map((t) => ({
+        id: t.id,
+        name: t.name,
+        artist: t.artist,
+        files: t.folder,
+        upload: t.file,
+        images: t.image,
+        desc: String(t.id),
+      }));
+    });
   });
 
   app.get('/api/totalcountsong.php', async (req) => {
     const { post } = parse(postQuery, req.query);
-    const row = findItem(ctx, post);
+    const row = findItem<{ views: number }>(ctx, 'SELECT i.views FROM items i', post);
     return { count: playCount(ctx, post), views: row.views };
   });
 
   app.get('/api/ess3.php', async (req) => {
     const { post } = parse(postQuery, req.query);
-    return { message: findItem(ctx, post).total_payments };
+    const row = findItem<{ n: number }>(ctx, `SELECT ${salesOfItem} AS n FROM items i`, post);
+    return { message: row.n };
   });
 
   const supporters = db.prepare(`
@@ -200,24 +235,26 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
     FROM payments p LEFT JOIN users u ON u.id = p.user_id
     WHERE p.item_id = ? AND p.kind = 'support' AND p.status = 'accepted'
     ORDER BY COALESCE(p.settled_at, p.created_at) DESC, p.id DESC`);
-  app.get('/api/suppot.php', async (req) => {
+  app.get('/api/suppot.php', async (req, reply) => {
     const { post } = parse(postQuery, req.query);
-    if (!itemExists(db, post)) throw new HttpError(404, 'Article introuvable');
-    const rows = supporters.all(post) as {
-      amount: number;
-      name: string | null;
-      email: string | null;
-      picture: string | null;
-    }[];
-    // A deleted account leaves its support without "details"; the app shows its own placeholders.
-    return rows.map((r) =>
-      r.name === null
-        ? { amount: r.amount }
-        : {
-            amount: r.amount,
-            details: { name: r.name, email: maskEmail(r.email ?? ''), picture: r.picture ?? 'user.jpeg' },
-          },
-    );
+    return answers.send(reply, `suppot\0${post}`, ['items', 'payments', 'users'], () => {
+      if (!itemExists(db, post)) throw new HttpError(404, 'Article introuvable');
+      const rows = supporters.all(post) as {
+        amount: number;
+        name: string | null;
+        email: string | null;
+        picture: string | null;
+      }[];
+      // A deleted account leaves its support without "details"; the app shows its own placeholders.
+      return rows.map((r) =>
+        r.name === null
+          ? { amount: r.amount }
+          : {
+              amount: r.amount,
+              details: { name: r.name, email: maskEmail(r.email ?? ''), picture: r.picture ?? 'user.jpeg' },
+            },
+      );
+    });
   });
 
   const addView = db.prepare('UPDATE items SET views = views + 1 WHERE id = ?');
@@ -237,12 +274,14 @@ export function catalogueRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/api/counter2.php', async (req) => countPlay(req.query));
 
   const sponsors = db.prepare('SELECT logo_url, titres, entreprise, liens FROM sponsors ORDER BY id');
-  app.get('/api/sponsor.php', async () =>
-    (sponsors.all() as { logo_url: string; titres: string; entreprise: string; liens: string }[]).map(
-      (s) => ({
-        ...s,
-        logo_url: s.logo_url === '' ? '' : imageUrl(config, s.logo_url),
-      }),
+  app.get('/api/sponsor.php', async (_req, reply) =>
+    answers.send(reply, 'sponsor', ['sponsors'], () =>
+      (sponsors.all() as { logo_url: string; titres: string; entreprise: string; liens: string }[]).map(
+        (s) => ({
+          ...s,
+          logo_url: s.logo_url === '' ? '' : imageUrl(config, s.logo_url),
+        }),
+      ),
     ),
   );
 

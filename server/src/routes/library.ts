@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
+import { answerCache } from '../answer-cache.ts';
 import { requireSelf } from '../auth.ts';
 import {
   type Context,
@@ -36,23 +37,28 @@ interface PaymentRow {
 
 export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config } = ctx;
+  const answers = answerCache(db);
 
   const purchased = db.prepare(`${itemSelect}
     WHERE i.id IN (SELECT item_id FROM payments WHERE user_id = ? AND kind = 'purchase' AND status = 'accepted')
     ORDER BY i.titres`);
-  app.get('/api/achats.php', async (req) => {
+  app.get('/api/achats.php', async (req, reply) => {
     const { post } = parse(postQuery, req.query);
     requireSelf(db, req, post);
-    const rows = (purchased.all(post) as ItemRow[]).map((row) => itemJson(config, row));
-    return rows.length > 0 ? rows : { message: 'Vous n’avez encore rien acheté.' };
+    return answers.send(reply, `achats\0${post}`, ['items', 'payments'], () => {
+      const rows = (purchased.all(post) as ItemRow[]).map((row) => itemJson(config, row));
+      return rows.length > 0 ? rows : { message: 'Vous n’avez encore rien acheté.' };
+    });
   });
 
   const favorites = db.prepare(`${itemSelect}
     JOIN favorites f ON f.item_id = i.id WHERE f.user_id = ? ORDER BY f.created_at DESC, i.id DESC`);
-  app.get('/api/favorislist.php', async (req) => {
+  app.get('/api/favorislist.php', async (req, reply) => {
     const { post } = parse(postQuery, req.query);
     requireSelf(db, req, post);
-    return (favorites.all(post) as ItemRow[]).map((row) => itemJson(config, row));
+    return answers.send(reply, `favorislist\0${post}`, ['items', 'payments', 'favorites'], () =>
+      (favorites.all(post) as ItemRow[]).map((row) => itemJson(config, row)),
+    );
   });
 
   const paymentsOf = db.prepare(`
@@ -67,15 +73,17 @@ export function libraryRoutes(app: FastifyInstance, ctx: Context): void {
       amount: p.amount,
       order_status: statusLabels[p.status] ?? p.status,
     }));
-  app.get('/api/listsout.php', async (req) => {
+  app.get('/api/listsout.php', async (req, reply) => {
     const { post } = parse(postQuery, req.query);
     requireSelf(db, req, post);
-    return paymentRows(post, 'support');
+    return answers.send(reply, `listsout\0${post}`, ['items', 'payments'], () =>
+      paymentRows(post, 'support'),
+    );
   });
-  app.get('/api/esss.php', async (req) => {
+  app.get('/api/esss.php', async (req, reply) => {
     const { post } = parse(postQuery, req.query);
     requireSelf(db, req, post);
-    return paymentRows(post, 'purchase');
+    return answers.send(reply, `esss\0${post}`, ['items', 'payments'], () => paymentRows(post, 'purchase'));
   });
 
   const isFavorite = db.prepare('SELECT 1 FROM favorites WHERE user_id = ? AND item_id = ?');
