@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
@@ -18,6 +16,7 @@ import { LoopButton } from './LoopButton';
 import { dropPlace, reorderTarget } from './playlistEdits';
 import { positionDataStream } from './positionDataStream';
 import { SeekBar } from './SeekBar';
+import { DraggableFlatList, ReanimatedSwipeable, type RenderItemParams } from './trackGestures';
 
 const ACCENT = '#FF0000';
 
