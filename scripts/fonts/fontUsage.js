@@ -214,3 +214,21 @@ module.exports = {
   textFaces,
   fontCodePoints,
 };
+
+/** Run as `node fontUsage.js code-points <font file>...`: prints each file's code points as JSON. */
+async function printCodePoints(files) {
+  const fontverter = require('fontverter');
+  const result = {};
+  for (const file of files) {
+    const sfnt = await fontverter.convert(fs.readFileSync(file), 'sfnt');
+    result[file] = [...fontCodePoints(sfnt)];
+  }
+  process.stdout.write(JSON.stringify(result));
+}
+
+if (require.main === module && process.argv[2] === 'code-points') {
+  printCodePoints(process.argv.slice(3)).catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
+}
