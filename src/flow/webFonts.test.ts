@@ -4,6 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- a plain Node module shared with the font build
 const usage = require('../../scripts/fonts/fontUsage.js');
 
 const REGENERATE = 'run `npm run fonts:web` and commit its output';
