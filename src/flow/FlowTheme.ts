@@ -2,7 +2,7 @@ import { useColorScheme, type TextStyle } from 'react-native';
 
 import { preferences } from '@/platform/preferences';
 
-import { fontFamily, type FontFamilyName } from './fonts';
+import { fontFamily, type FontFamilyName, type FontWeight } from './fonts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -33,7 +33,7 @@ export const DarkModeTheme: Palette = {
   info: '#FFFFFF',
 };
 
-type Weight = 400 | 500 | 600 | 700;
+type Weight = FontWeight;
 
 function weightOf(style: TextStyle): Weight {
   const match = /_(\d00)/.exec(String(style.fontFamily ?? ''));
@@ -43,6 +43,30 @@ function weightOf(style: TextStyle): Weight {
 /** A style in one of the app's fonts. */
 export function fontStyle(family: FontFamilyName, weight: Weight, color: string, size: number): TextStyle {
   return { fontFamily: fontFamily(family, weight), color, fontSize: size };
+}
+
+/** The family of the body roles (`bodyMedium`, `bodySmall`). */
+export const BODY_FAMILY: FontFamilyName = 'Readex Pro';
+
+const NAMED_WEIGHTS: Record<string, Weight> = { normal: 400, bold: 700 };
+
+/** The weight a `fontWeight` value asks for, rounded to one the app ships faces for. */
+function askedWeight(value: TextStyle['fontWeight']): Weight {
+  if (value === undefined) return 400;
+  const weight = NAMED_WEIGHTS[String(value)] ?? Number(value);
+  if (!Number.isFinite(weight)) return 400;
+  return Math.min(700, Math.max(400, Math.round(weight / 100) * 100)) as Weight;
+}
+
+/**
+ * One typeface: a text style whose font is not named is drawn in the theme's body font, at the
+ * weight its `fontWeight` asks for (each weight is a face of its own, so `fontWeight` goes).
+ * A style that names its font is left as it is.
+ */
+export function withBodyFont<T extends TextStyle>(style: T): T {
+  if (style.fontFamily) return style;
+  const { fontWeight, ...rest } = style;
+  return { ...rest, fontFamily: fontFamily(BODY_FAMILY, askedWeight(fontWeight)) } as T;
 }
 
 export interface Typography {
@@ -67,8 +91,8 @@ function typographyOf(palette: Palette): Typography {
     titleSmall: fontStyle('Readex Pro', 500, '#FFFFFF', 16),
     labelLarge: fontStyle('Readex Pro', 400, palette.secondaryText, 16),
     labelMedium: fontStyle('Readex Pro', 400, palette.secondaryText, 14),
-    bodyMedium: fontStyle('Readex Pro', 400, palette.primaryText, 14),
-    bodySmall: fontStyle('Readex Pro', 400, palette.primaryText, 12),
+    bodyMedium: fontStyle(BODY_FAMILY, 400, palette.primaryText, 14),
+    bodySmall: fontStyle(BODY_FAMILY, 400, palette.primaryText, 12),
   };
 }
 

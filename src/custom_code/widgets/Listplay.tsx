@@ -5,6 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensio
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
 import { debugLog } from '@/flow/debugLog';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { getJsonField } from '@/flow/flowUtil';
 import { useStream } from '@/flow/useStream';
 import { createAudioEngine, type AudioEngine, type AudioSource } from '@/platform/audio';
@@ -335,10 +336,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
+  badgeText: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 }),
   rowTexts: { flex: 1 },
-  rowTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
-  rowArtist: { color: '#9E9E9E', fontSize: 13 },
+  rowTitle: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 }),
+  rowArtist: withBodyFont({ color: '#9E9E9E', fontSize: 13 }),
   download: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   deleteBackground: {
     flex: 1,

@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { withBodyFont } from '@/flow/FlowTheme';
+
 interface SnackProps {
   action?: { label: string; onPress: () => void };
 }
@@ -53,7 +55,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: withBodyFont({ color: '#FFFFFF', fontSize: 14 }),
   snackText: { flex: 1 },
-  action: { color: '#FF5252', fontWeight: 'bold', marginLeft: 12 },
+  action: withBodyFont({ color: '#FF5252', fontWeight: 'bold', marginLeft: 12 }),
 });
