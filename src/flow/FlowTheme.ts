@@ -35,14 +35,24 @@ export const DarkModeTheme: Palette = {
 
 type Weight = FontWeight;
 
+// The weight a theme style was asked for, which its face may not show when that weight is not shipped.
+const askedWeights = new WeakMap<TextStyle, Weight>();
+
+function withWeight(style: TextStyle, weight: Weight): TextStyle {
+  askedWeights.set(style, weight);
+  return style;
+}
+
 function weightOf(style: TextStyle): Weight {
+  const asked = askedWeights.get(style);
+  if (asked !== undefined) return asked;
   const match = /_(\d00)/.exec(String(style.fontFamily ?? ''));
   return match ? (Number(match[1]) as Weight) : 400;
 }
 
 /** A style in one of the app's fonts. */
 export function fontStyle(family: FontFamilyName, weight: Weight, color: string, size: number): TextStyle {
-  return { fontFamily: fontFamily(family, weight), color, fontSize: size };
+  return withWeight({ fontFamily: fontFamily(family, weight), color, fontSize: size }, weight);
 }
 
 /** The family of the body roles (`bodyMedium`, `bodySmall`). */
@@ -123,14 +133,17 @@ export function override(
   changes: { color?: string; fontSize?: number; fontWeight?: Weight; letterSpacing?: number } = {},
 ): TextStyle {
   const weight = changes.fontWeight ?? weightOf(base);
-  return {
-    ...base,
-    fontFamily: fontFamily(family, weight),
-    color: changes.color ?? base.color,
-    fontSize: changes.fontSize ?? base.fontSize,
-    letterSpacing: changes.letterSpacing ?? base.letterSpacing,
-    fontStyle: base.fontStyle,
-  };
+  return withWeight(
+    {
+      ...base,
+      fontFamily: fontFamily(family, weight),
+      color: changes.color ?? base.color,
+      fontSize: changes.fontSize ?? base.fontSize,
+      letterSpacing: changes.letterSpacing ?? base.letterSpacing,
+      fontStyle: base.fontStyle,
+    },
+    weight,
+  );
 }
 
 const THEME_MODE_KEY = '__theme_mode__';
