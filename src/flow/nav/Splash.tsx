@@ -2,7 +2,6 @@ import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppStateNotifier } from './AppStateNotifier';
-import { splashLogo } from './splashLogo';
 
 /** Counted as drawn this long after its first layout, should the logo never report. */
 export const SPLASH_LOGO_WAIT_MS = 1500;
@@ -20,7 +19,7 @@ export function Splash({ notifier = AppStateNotifier.instance }: { notifier?: Ap
   return (
     <View style={styles.splash} testID="splash">
       <Image
-        source={splashLogo}
+        source={require('../../../assets/images/login-removebg-preview.png')}
         style={styles.logo}
         resizeMode="cover"
         accessibilityLabel="Sorivo"

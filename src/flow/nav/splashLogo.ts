@@ -1,3 +1,0 @@
-import type { ImageSourcePropType } from 'react-native';
-
-export const splashLogo: ImageSourcePropType = require('../../../assets/images/login-removebg-preview.png');
