@@ -2,15 +2,9 @@
 // names takes the theme's body font.
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  act,
-  cleanup,
-  fireEvent,
-  render,
-  screen,
-  type ReactTestInstance,
-} from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 
 import { AlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
@@ -41,7 +35,7 @@ jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
 
 const SHIPPED = new Set(Object.keys(appFonts));
 // Icons are glyphs of their sets' own fonts.
-const ICON_FONTS = new Set([Ionicons.getFontFamily(), MaterialIcons.getFontFamily()]);
+const ICON_FONTS = new Set<string>([Ionicons.getFontFamily(), MaterialIcons.getFontFamily()]);
 
 /** Each text and text field on screen whose face is not one the app ships, with its font. */
 function textsOutsideTheTypeface(): string[] {
@@ -51,12 +45,13 @@ function textsOutsideTheTypeface(): string[] {
   );
   for (const node of hosts) {
     // A text made only of nested texts draws nothing in its own font.
-    const drawsText = node.type === 'TextInput' || node.children.some((child) => typeof child === 'string');
+    const input = String(node.type) === 'TextInput';
+    const drawsText = input || node.children.some((child) => typeof child === 'string');
     if (!drawsText) continue;
     const style = StyleSheet.flatten(node.props.style as TextStyle) ?? {};
     const face = String(style.fontFamily);
     if (!SHIPPED.has(face) && !ICON_FONTS.has(face)) {
-      const text = node.type === 'TextInput' ? `input "${node.props.placeholder ?? ''}"` : textOf(node);
+      const text = input ? `input "${node.props.placeholder ?? ''}"` : textOf(node);
       found.push(`${text}: ${style.fontFamily ?? 'the system font'}`);
     }
   }
@@ -64,7 +59,9 @@ function textsOutsideTheTypeface(): string[] {
 }
 
 function textOf(node: ReactTestInstance): string {
-  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+  return node.children
+    .map((child: ReactTestInstance | string) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
 }
 
 afterEach(() => cleanup());
