@@ -107,7 +107,7 @@ describe('a lean start', () => {
     expect(firstPageAt).toBeDefined();
     expect(await requestedAt(page, chunk.url)).toBeGreaterThan(firstPageAt!);
 
-    // Only the fonts and pictures the two screens draw with were fetched, as WOFF2 subsets.
+    // The fonts come as the WOFF2 subsets, never as the full TrueType files.
     const fonts = await page.evaluate(() =>
       performance
         .getEntriesByType('resource')
