@@ -1,18 +1,29 @@
-// Web bundle size: this app against a bare Expo app with the same navigation
-// library, both exported in this run. Prints raw and gzipped JavaScript sizes.
+// Web bundle: this app against a bare Expo app with the same navigation library, both exported
+// and measured in this run.
+// - Sizes: the entry JavaScript (the scripts index.html loads), the lazy chunks, and the other
+//   files (fonts, pictures, the page itself), raw and gzipped.
+// - Start: in headless Chromium, the first contentful paint of each build: this app's splash
+//   (its logo), the bare app's first text. Each build is served from memory as a web host
+//   would (JavaScript gzipped), with a cold cache, at full speed on loopback and through
+//   Chromium's network throttling at 4 Mbit/s with 150 ms latency; the median of several runs.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+import { chromium } from 'playwright-core';
 
-function exportWeb(projectDir, label) {
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const THROTTLED = { latency: 150, downloadThroughput: 4_000_000 / 8, uploadThroughput: 4_000_000 / 8 };
+
+function exportWeb(label, command, args, cwd) {
   const out = mkdtempSync(path.join(os.tmpdir(), `sorivo-bundle-${label}-`));
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear'], {
-    cwd: projectDir,
+  const result = spawnSync(command, [...args, '--output-dir', out, '--clear'], {
+    cwd,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
   });
@@ -27,27 +38,157 @@ function files(dir) {
 }
 
 function measure(dir) {
-  let raw = 0;
-  let gzip = 0;
-  let assets = 0;
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entries = new Set(
+    [...html.matchAll(/<script src="\/([^"]+)"/g)].map((match) => path.join(dir, match[1])),
+  );
+  const sizes = {
+    entry: { raw: 0, gzip: 0 },
+    lazy: { raw: 0, gzip: 0, count: 0 },
+    other: { raw: 0, fonts: 0, count: 0 },
+  };
   for (const file of files(dir)) {
     const bytes = readFileSync(file);
     if (file.endsWith('.js')) {
-      raw += bytes.length;
-      gzip += gzipSync(bytes, { level: 9 }).length;
-    } else {
-      assets += bytes.length;
+      const part = entries.has(file) ? sizes.entry : sizes.lazy;
+      part.raw += bytes.length;
+      part.gzip += gzipSync(bytes, { level: 9 }).length;
+      if (part === sizes.lazy) sizes.lazy.count += 1;
+    } else if (!file.endsWith('.map')) {
+      sizes.other.raw += bytes.length;
+      sizes.other.count += 1;
+      if (/\.(woff2?|ttf|otf)$/.test(file)) sizes.other.fonts += bytes.length;
     }
   }
-  return { raw, gzip, assets };
+  return sizes;
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+  '.json': 'application/json',
+};
+
+/** Serves an export from memory; JavaScript and HTML gzipped; unknown paths get index.html. */
+function serve(dir) {
+  const cache = new Map();
+  for (const file of files(dir)) {
+    const body = readFileSync(file);
+    const compress = /\.(js|html)$/.test(file);
+    cache.set('/' + path.relative(dir, file).split(path.sep).join('/'), {
+      body: compress ? gzipSync(body, { level: 9 }) : body,
+      type: TYPES[path.extname(file)] ?? 'application/octet-stream',
+      gzip: compress,
+    });
+  }
+  const server = http.createServer((request, response) => {
+    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
+    const file = cache.get(pathname) ?? cache.get('/index.html');
+    response.writeHead(200, {
+      'Content-Type': file.type,
+      'Content-Length': file.body.length,
+      ...(file.gzip ? { 'Content-Encoding': 'gzip' } : {}),
+    });
+    response.end(file.body);
+  });
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)));
+}
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    const found = spawnSync('which', [name], { encoding: 'utf8' }).stdout.trim();
+    if (found) return found;
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+/** Milliseconds from navigation to the first contentful paint, with a cold cache. */
+async function firstPaint(browser, url, throttled) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  if (throttled) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLED });
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    undefined,
+    { timeout: 60_000, polling: 20 },
+  );
+  const ms = await handle.jsonValue();
+  await context.close();
+  return ms;
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function startTimes(builds) {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
+  const servers = await Promise.all(builds.map((build) => serve(build.dir)));
+  const results = builds.map(() => ({ full: [], throttled: [] }));
+  try {
+    for (const throttled of [false, true]) {
+      // Alternate the builds, so both see the same moments of a busy machine.
+      for (let run = 0; run < RUNS; run += 1) {
+        for (const [i, server] of servers.entries()) {
+          const url = `http://127.0.0.1:${server.address().port}/`;
+          results[i][throttled ? 'throttled' : 'full'].push(await firstPaint(browser, url, throttled));
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+  }
+  return results.map((result) => ({ full: median(result.full), throttled: median(result.throttled) }));
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
-const app = measure(exportWeb(root, 'app'));
-const bare = measure(exportWeb(path.join(root, 'bench', 'bare'), 'bare'));
+const ratio = (a, b) => (a / b).toFixed(2);
 
-console.log('| build | JS raw | JS gzip | other files |');
-console.log('|---|---|---|---|');
-console.log(`| Sorivo | ${kib(app.raw)} | ${kib(app.gzip)} | ${kib(app.assets)} |`);
-console.log(`| bare Expo + React Navigation | ${kib(bare.raw)} | ${kib(bare.gzip)} | ${kib(bare.assets)} |`);
-console.log(`| ratio | ${(app.raw / bare.raw).toFixed(2)} | ${(app.gzip / bare.gzip).toFixed(2)} | |`);
+const app = { dir: exportWeb('app', 'node', ['scripts/exportWeb.mjs'], root) };
+const bare = {
+  dir: exportWeb('bare', 'npx', ['expo', 'export', '-p', 'web'], path.join(root, 'bench', 'bare')),
+};
+const [appSize, bareSize] = [measure(app.dir), measure(bare.dir)];
+const [appStart, bareStart] = await startTimes([app, bare]);
+
+console.log('| build | entry JS raw | entry JS gzip | lazy chunks raw / gzip | other files (fonts) |');
+console.log('|---|---|---|---|---|');
+for (const [label, size] of [
+  ['Sorivo', appSize],
+  ['bare Expo + React Navigation', bareSize],
+]) {
+  const lazy = size.lazy.count
+    ? `${kib(size.lazy.raw)} / ${kib(size.lazy.gzip)} (${size.lazy.count})`
+    : 'none';
+  console.log(
+    `| ${label} | ${kib(size.entry.raw)} | ${kib(size.entry.gzip)} | ${lazy} | ${kib(size.other.raw)} (${kib(size.other.fonts)}) |`,
+  );
+}
+console.log(
+  `| ratio | ${ratio(appSize.entry.raw, bareSize.entry.raw)} | ${ratio(appSize.entry.gzip, bareSize.entry.gzip)} | | |`,
+);
+console.log('');
+console.log(`| first paint (median of ${RUNS}) | full speed | 4 Mbit/s, 150 ms |`);
+console.log('|---|---|---|');
+console.log(
+  `| Sorivo: splash visible | ${appStart.full.toFixed(0)} ms | ${appStart.throttled.toFixed(0)} ms |`,
+);
+console.log(
+  `| bare app: first text | ${bareStart.full.toFixed(0)} ms | ${bareStart.throttled.toFixed(0)} ms |`,
+);
+console.log(
+  `| ratio | ${ratio(appStart.full, bareStart.full)} | ${ratio(appStart.throttled, bareStart.throttled)} |`,
+);

@@ -1,7 +1,7 @@
 // The whole app, started signed in over the fakes, with a stand-in backend
 // behind `fetch` (jest/standInBackend.ts: it checks method and session as the
 // reference backend does); for page tests that sign out and land on "welcome".
-import { act, render } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AUTH_KEYS } from '@/auth/custom_auth/CustomAuthManager';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
@@ -34,7 +34,14 @@ export async function startSignedIn(user: UserStruct | null = demoUser): Promise
   preferencesStorage.entries.set('playlists', JSON.stringify('[]'));
   await bootstrap();
   render(<MyApp />);
+  await act(async () => {});
+  splashDrawn();
   await act(async () => jest.advanceTimersByTime(2000));
+}
+
+/** The splash's logo reports that it is drawn: its 2 seconds start. */
+export function splashDrawn(): void {
+  for (const logo of screen.queryAllByTestId('splash-logo')) fireEvent(logo, 'load');
 }
 
 /** Lets pending requests, storage writes and renders settle. */

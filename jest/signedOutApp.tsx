@@ -6,7 +6,7 @@ import { bootstrap, MyApp } from '@/main';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
-import { settle } from './signedInApp';
+import { settle, splashDrawn } from './signedInApp';
 
 export { installBackend, settle } from './signedInApp';
 
@@ -16,6 +16,8 @@ export async function startSignedOut(): Promise<void> {
   secureStorage.entries.clear();
   await bootstrap();
   render(<MyApp />);
+  await act(async () => {});
+  splashDrawn();
   await act(async () => jest.advanceTimersByTime(2000));
 }
 

@@ -1,5 +1,8 @@
 // One command for a local run: the reference backend and the app's web dev server together.
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
+
+// The web build's font subsets, for the icons and characters the sources use now.
+spawnSync(process.execPath, ['scripts/fonts/subsetFonts.mjs'], { stdio: 'inherit' });
 
 const children = [
   spawn('npm', ['--prefix', 'server', 'start'], { stdio: 'inherit' }),

@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { FloatingMusicPlayer } from '@/floating/FloatingMusicPlayer';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
 import { BibliothequeWidget } from '@/pages/bibliotheque/BibliothequeWidget';
 import { ProfilWidget } from '@/pages/profil/ProfilWidget';
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
   overlay: { position: 'absolute', left: 0, right: 0, bottom: 0, alignItems: 'center' },
   bar: { flexDirection: 'row', backgroundColor: '#1C1C1C' },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
-  label: { fontSize: 12, marginTop: 2 },
+  label: withBodyFont({ fontSize: 12, marginTop: 2 }),
   selectedLabel: { fontWeight: 'bold', color: SELECTED },
   unselectedLabel: { color: UNSELECTED },
 });

@@ -1,10 +1,12 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AUTH_KEYS } from '@/auth/custom_auth/CustomAuthManager';
+import { AUTH_KEYS, authManager } from '@/auth/custom_auth/CustomAuthManager';
+import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
+import { SPLASH_LOGO_WAIT_MS } from '@/flow/nav/Splash';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
-import { bootstrap, MyApp } from './main';
+import { bootstrap, MyApp, Root } from './main';
 
 async function start() {
   await bootstrap();
@@ -12,23 +14,40 @@ async function start() {
   await act(async () => {});
 }
 
+async function wait(ms: number) {
+  await act(async () => jest.advanceTimersByTime(ms));
+}
+
+/** The splash's logo reports that it is drawn. */
+function logoDrawn() {
+  fireEvent(screen.getByTestId('splash-logo'), 'load');
+}
+
+let slowStart: jest.SpyInstance | undefined;
+
 describe('start-up', () => {
   beforeEach(() => {
     jest.useFakeTimers();
     preferencesStorage.entries.clear();
     secureStorage.entries.clear();
+    // One notifier lives as long as the process: each test starts it afresh.
+    const notifier = AppStateNotifier.instance;
+    notifier.showSplashImage = true;
+    notifier.splashVisibleAt = null;
   });
   afterEach(() => {
     cleanup();
+    slowStart?.mockRestore();
     jest.useRealTimers();
   });
 
   it('shows the splash for 2 seconds, then the welcome page when nobody is signed in', async () => {
     await start();
+    logoDrawn();
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(1900));
+    await wait(1900);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
-    await act(async () => jest.advanceTimersByTime(200));
+    await wait(200);
     expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
@@ -37,8 +56,45 @@ describe('start-up', () => {
     await secureStorage.setItem(AUTH_KEYS.authenticationToken, 'tok');
     preferencesStorage.entries.set(AUTH_KEYS.uid, JSON.stringify('5'));
     await start();
-    await act(async () => jest.advanceTimersByTime(2000));
+    logoDrawn();
+    await wait(2000);
     expect(screen.getByTestId('nav-bar-page')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Accueil' })).toBeSelected();
+  });
+
+  it('shows the splash at once, while the session is still being restored', async () => {
+    let restored: () => void = () => {};
+    slowStart = jest
+      .spyOn(authManager, 'initialize')
+      .mockImplementation(() => new Promise<void>((resolve) => (restored = resolve)));
+    render(<Root />);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    logoDrawn();
+    await wait(5000);
+    // Start-up is slow: the splash stays until the pages can be built.
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await act(async () => restored());
+    await act(async () => {});
+    // Its 2 seconds ran while start-up did: the first page follows at once.
+    await wait(0);
+    expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('counts its 2 seconds from when the splash is drawn, not from start-up', async () => {
+    await start();
+    await wait(1000);
+    logoDrawn();
+    await wait(1900);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await wait(200);
+    expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
+  });
+
+  it('counts the splash as drawn after a while should its logo never report', async () => {
+    await start();
+    await wait(SPLASH_LOGO_WAIT_MS + 1900);
+    expect(screen.getByTestId('splash')).toBeOnTheScreen();
+    await wait(200);
+    expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
   });
 });

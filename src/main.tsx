@@ -1,7 +1,6 @@
 import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AudioPlayerScope } from '@/AudioPlayerProvider';
@@ -9,14 +8,17 @@ import { authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { sorivoAuthUserStream } from '@/auth/custom_auth/customAuthUserProvider';
 import { debugLog } from '@/flow/debugLog';
 import { FlowTheme } from '@/flow/FlowTheme';
+import { GestureRoot } from '@/flow/GestureRoot';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, type ExtraScreen, FlowRouterView } from '@/flow/nav/nav';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { Splash } from '@/flow/nav/Splash';
 import { NotificationService } from '@/notifications/NotificationService';
+import { prefetchTrackGestures } from '@/custom_code/widgets/trackGestures';
 import { MusicExplorerScreen } from '@/explore/MusicExplorerScreen';
 import { MusicListPage } from '@/listmusic/MusicListPage';
-import { useBundledFonts } from '@/platform/fonts';
+import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
@@ -46,7 +48,10 @@ export async function checkAndRequestNotificationPermission(): Promise<void> {
   }
 }
 
-/** The root: wakelock, permission request, router, user stream and the 2-second splash. */
+/**
+ * The root: wakelock, permission request, router, user stream and the splash, which stays 2 seconds
+ * from when it is first drawn. The splash draws without the text fonts; the pages wait for them.
+ */
 export function MyApp() {
   const [router] = useState(() => createRouter(AppStateNotifier.instance, extraScreens));
   const fontsReady = useBundledFonts(appFonts);
@@ -56,8 +61,22 @@ export function MyApp() {
     void checkAndRequestNotificationPermission();
     const notifier = router.notifier;
     const unsubscribe = sorivoAuthUserStream().subscribe((user) => notifier.update(user));
-    const timer = setTimeout(() => notifier.stopShowingSplashImage(), SPLASH_MS);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const stopWaiting = notifier.whenSplashVisible((visibleAt) => {
+      // While the splash shows, the fonts of the pages come in.
+      prefetchFonts(appFonts);
+      timer = setTimeout(
+        () => notifier.stopShowingSplashImage(),
+        Math.max(0, visibleAt + SPLASH_MS - Date.now()),
+      );
+    });
+    // Once the first page is up, the album list's gesture machinery is fetched when the browser is idle.
+    const stopListening = notifier.addListener(() => {
+      if (!notifier.loading) prefetchTrackGestures();
+    });
     return () => {
+      stopWaiting();
+      stopListening();
       clearTimeout(timer);
       unsubscribe();
       wakelock.disable().catch(() => {});
@@ -65,17 +84,17 @@ export function MyApp() {
   }, [router]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <StatusBar barStyle="light-content" backgroundColor="#000000" />
-        {fontsReady ? <FlowRouterView router={router} /> : null}
+        {fontsReady ? <FlowRouterView router={router} /> : <Splash notifier={router.notifier} />}
         <MessagesHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
-/** Start-up: theme mode, session, then the root. */
+/** Start-up: theme mode, session, then the root; the splash shows meanwhile. */
 export async function bootstrap(): Promise<void> {
   await FlowTheme.initialize();
   await authManager.initialize();
@@ -85,18 +104,23 @@ export async function bootstrap(): Promise<void> {
   void new NotificationService().initNotification();
 }
 
+/** The app: the splash at once, while start-up runs, then the root. */
+export function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    bootstrap()
+      .catch((error: unknown) => debugLog('Start-up failed:', error))
+      .finally(() => setReady(true));
+  }, []);
+  return ready ? (
+    <AudioPlayerScope>
+      <MyApp />
+    </AudioPlayerScope>
+  ) : (
+    <Splash />
+  );
+}
+
 export function main(): void {
-  registerRootComponent(function Root() {
-    const [ready, setReady] = useState(false);
-    useEffect(() => {
-      bootstrap()
-        .catch((error: unknown) => debugLog('Start-up failed:', error))
-        .finally(() => setReady(true));
-    }, []);
-    return ready ? (
-      <AudioPlayerScope>
-        <MyApp />
-      </AudioPlayerScope>
-    ) : null;
-  });
+  registerRootComponent(Root);
 }

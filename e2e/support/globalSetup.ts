@@ -33,7 +33,7 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
 export default async function globalSetup(): Promise<void> {
   mkdirSync(ARTIFACTS, { recursive: true });
   if (process.env.SORIVO_E2E_SKIP_BUILD !== '1') {
-    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', DIST, '--clear'], {
+    const build = spawnSync('node', ['scripts/exportWeb.mjs', '--output-dir', DIST, '--clear'], {
       cwd: ROOT,
       stdio: 'inherit',
       env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SORIVO_BACKEND_URL: BACKEND_URL },

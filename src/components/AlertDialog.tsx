@@ -1,6 +1,8 @@
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View, type TextStyle } from 'react-native';
 
+import { withBodyFont } from '@/flow/FlowTheme';
+
 import { DialogFrame } from './DialogFrame';
 
 export interface AlertDialogContent {
@@ -102,9 +104,9 @@ const styles = StyleSheet.create({
     boxShadow: '0px 4px 8px rgba(0, 0, 0, 0.4)',
     paddingBottom: 16,
   },
-  title: { color: '#FFFFFF', fontSize: 25, fontWeight: 'bold', marginBottom: 16 },
+  title: withBodyFont({ color: '#FFFFFF', fontSize: 25, fontWeight: 'bold', marginBottom: 16 }),
   messageScroll: { flexGrow: 0, flexShrink: 1 },
-  message: { color: '#FFFFFF', fontSize: 20, textAlign: 'center' },
+  message: withBodyFont({ color: '#FFFFFF', fontSize: 20, textAlign: 'center' }),
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 24 },
   button: {
     backgroundColor: '#FFFFFF',
@@ -112,5 +114,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 10,
   },
-  buttonText: { color: '#FF0004', fontSize: 20, fontWeight: 'bold' },
+  buttonText: withBodyFont({ color: '#FF0004', fontSize: 20, fontWeight: 'bold' }),
 });

@@ -12,7 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
-import { useFlowTheme } from '@/flow/FlowTheme';
+import { useFlowTheme, withBodyFont } from '@/flow/FlowTheme';
 
 export interface FormTextFieldProps {
   value: string;
@@ -113,8 +113,8 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   inputColumn: { flex: 1, paddingVertical: 8 },
-  label: { color: '#FFFFFF', fontSize: 12, opacity: 0.8 },
-  input: { color: '#FFFFFF', fontSize: 16, paddingVertical: 4 },
+  label: withBodyFont({ color: '#FFFFFF', fontSize: 12, opacity: 0.8 }),
+  input: withBodyFont({ color: '#FFFFFF', fontSize: 16, paddingVertical: 4 }),
   eye: { paddingLeft: 8, paddingVertical: 8 },
-  error: { color: ERROR_TEXT, fontSize: 12, marginTop: 4, marginLeft: 12 },
+  error: withBodyFont({ color: ERROR_TEXT, fontSize: 12, marginTop: 4, marginLeft: 12 }),
 });

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlowIconButton } from '@/flow/FlowIconButton';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
 /** Stands for a page that a later version of the app fills in. */
@@ -33,6 +34,6 @@ function BackButton() {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   back: { position: 'absolute', left: 10 },
-  title: { color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' },
-  text: { color: '#B3B3B3', fontSize: 14, marginTop: 8 },
+  title: withBodyFont({ color: '#FFFFFF', fontSize: 24, fontWeight: 'bold' }),
+  text: withBodyFont({ color: '#B3B3B3', fontSize: 14, marginTop: 8 }),
 });

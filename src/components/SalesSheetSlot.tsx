@@ -1,5 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { withBodyFont } from '@/flow/FlowTheme';
+
 /**
  * Where the sales figures sheet of an item goes; stands in until that sheet is built.
  * `variant` tells the album sheet from the single-song one.
@@ -20,5 +22,5 @@ export function SalesSheetSlot({
 
 const styles = StyleSheet.create({
   slot: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#1C1C1C' },
-  text: { color: '#B3B3B3', fontSize: 14 },
+  text: withBodyFont({ color: '#B3B3B3', fontSize: 14 }),
 });

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { debugLog } from './debugLog';
+import { withBodyFont } from './FlowTheme';
 import { useLoadingGuard } from './useLoadingGuard';
 
 export interface FFButtonOptions {
@@ -88,7 +89,7 @@ export function FFButtonWidget({
             adjustsFontSizeToFit
             minimumFontScale={12 / (Number(labelStyle.fontSize) || 14)}
             ellipsizeMode="tail"
-            style={[labelStyle, { color: labelColor }]}
+            style={[withBodyFont(labelStyle), { color: labelColor }]}
           >
             {text}
           </Text>

@@ -2,7 +2,7 @@ import { useColorScheme, type TextStyle } from 'react-native';
 
 import { preferences } from '@/platform/preferences';
 
-import { fontFamily, type FontFamilyName } from './fonts';
+import { fontFamily, type FontFamilyName, type FontWeight } from './fonts';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -33,16 +33,50 @@ export const DarkModeTheme: Palette = {
   info: '#FFFFFF',
 };
 
-type Weight = 400 | 500 | 600 | 700;
+type Weight = FontWeight;
+
+// The weight a theme style was asked for, which its face may not show when that weight is not shipped.
+const askedWeights = new WeakMap<TextStyle, Weight>();
+
+function withWeight(style: TextStyle, weight: Weight): TextStyle {
+  askedWeights.set(style, weight);
+  return style;
+}
 
 function weightOf(style: TextStyle): Weight {
+  const asked = askedWeights.get(style);
+  if (asked !== undefined) return asked;
   const match = /_(\d00)/.exec(String(style.fontFamily ?? ''));
   return match ? (Number(match[1]) as Weight) : 400;
 }
 
 /** A style in one of the app's fonts. */
 export function fontStyle(family: FontFamilyName, weight: Weight, color: string, size: number): TextStyle {
-  return { fontFamily: fontFamily(family, weight), color, fontSize: size };
+  return withWeight({ fontFamily: fontFamily(family, weight), color, fontSize: size }, weight);
+}
+
+/** The family of the body roles (`bodyMedium`, `bodySmall`). */
+export const BODY_FAMILY: FontFamilyName = 'Readex Pro';
+
+const NAMED_WEIGHTS: Record<string, Weight> = { normal: 400, bold: 700 };
+
+/** The weight a `fontWeight` value asks for, rounded to one the app ships faces for. */
+function askedWeight(value: TextStyle['fontWeight']): Weight {
+  if (value === undefined) return 400;
+  const weight = NAMED_WEIGHTS[String(value)] ?? Number(value);
+  if (!Number.isFinite(weight)) return 400;
+  return Math.min(700, Math.max(400, Math.round(weight / 100) * 100)) as Weight;
+}
+
+/**
+ * One typeface: a text style whose font is not named is drawn in the theme's body font, at the
+ * weight its `fontWeight` asks for (each weight is a face of its own, so `fontWeight` goes).
+ * A style that names its font is left as it is.
+ */
+export function withBodyFont<T extends TextStyle>(style: T): T {
+  if (style.fontFamily) return style;
+  const { fontWeight, ...rest } = style;
+  return { ...rest, fontFamily: fontFamily(BODY_FAMILY, askedWeight(fontWeight)) } as T;
 }
 
 export interface Typography {
@@ -67,8 +101,8 @@ function typographyOf(palette: Palette): Typography {
     titleSmall: fontStyle('Readex Pro', 500, '#FFFFFF', 16),
     labelLarge: fontStyle('Readex Pro', 400, palette.secondaryText, 16),
     labelMedium: fontStyle('Readex Pro', 400, palette.secondaryText, 14),
-    bodyMedium: fontStyle('Readex Pro', 400, palette.primaryText, 14),
-    bodySmall: fontStyle('Readex Pro', 400, palette.primaryText, 12),
+    bodyMedium: fontStyle(BODY_FAMILY, 400, palette.primaryText, 14),
+    bodySmall: fontStyle(BODY_FAMILY, 400, palette.primaryText, 12),
   };
 }
 
@@ -99,14 +133,17 @@ export function override(
   changes: { color?: string; fontSize?: number; fontWeight?: Weight; letterSpacing?: number } = {},
 ): TextStyle {
   const weight = changes.fontWeight ?? weightOf(base);
-  return {
-    ...base,
-    fontFamily: fontFamily(family, weight),
-    color: changes.color ?? base.color,
-    fontSize: changes.fontSize ?? base.fontSize,
-    letterSpacing: changes.letterSpacing ?? base.letterSpacing,
-    fontStyle: base.fontStyle,
-  };
+  return withWeight(
+    {
+      ...base,
+      fontFamily: fontFamily(family, weight),
+      color: changes.color ?? base.color,
+      fontSize: changes.fontSize ?? base.fontSize,
+      letterSpacing: changes.letterSpacing ?? base.letterSpacing,
+      fontStyle: base.fontStyle,
+    },
+    weight,
+  );
 }
 
 const THEME_MODE_KEY = '__theme_mode__';

@@ -1,36 +1,38 @@
-import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
-import { Outfit_500Medium } from '@expo-google-fonts/outfit/500Medium';
-import { Outfit_600SemiBold } from '@expo-google-fonts/outfit/600SemiBold';
-import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { ReadexPro_400Regular } from '@expo-google-fonts/readex-pro/400Regular';
-import { ReadexPro_500Medium } from '@expo-google-fonts/readex-pro/500Medium';
-import { ReadexPro_600SemiBold } from '@expo-google-fonts/readex-pro/600SemiBold';
-import { ReadexPro_700Bold } from '@expo-google-fonts/readex-pro/700Bold';
+import { appFonts } from './fontFiles';
+
+export { appFonts };
 
 export type FontFamilyName = 'Outfit' | 'Readex Pro' | 'Poppins';
+export type FontWeight = 400 | 500 | 600 | 700;
 
-const WEIGHTS = { 400: 'Regular', 500: 'Medium', 600: 'SemiBold', 700: 'Bold' } as const;
+const WEIGHT_NAMES = { 400: 'Regular', 500: 'Medium', 600: 'SemiBold', 700: 'Bold' } as const;
 
-/** Each weight is registered as a family of its own, the way React Native loads fonts. */
-export function fontFamily(family: FontFamilyName, weight: keyof typeof WEIGHTS): string {
-  return `${family.replace(' ', '')}_${weight}${WEIGHTS[weight]}`;
+/**
+ * The weights the app ships, per family. A weight that is not shipped is drawn with the
+ * nearest shipped one, chosen the way a browser matches font weights.
+ */
+export const SHIPPED_WEIGHTS: Record<FontFamilyName, readonly FontWeight[]> = {
+  Outfit: [400, 700],
+  'Readex Pro': [400, 600, 700],
+  Poppins: [400, 500, 600, 700],
+};
+
+/** The shipped weight that draws `wanted`: 400 and 500 look lighter first, the others heavier first. */
+export function shippedWeight(family: FontFamilyName, wanted: FontWeight): FontWeight {
+  const shipped = SHIPPED_WEIGHTS[family];
+  if (shipped.includes(wanted)) return wanted;
+  const lighter = shipped.filter((w) => w < wanted).sort((a, b) => b - a);
+  const heavier = shipped.filter((w) => w > wanted).sort((a, b) => a - b);
+  const order = wanted <= 500 ? [...lighter, ...heavier] : [...heavier, ...lighter];
+  return order[0];
 }
 
-export const appFonts = {
-  Outfit_400Regular,
-  Outfit_500Medium,
-  Outfit_600SemiBold,
-  Outfit_700Bold,
-  ReadexPro_400Regular,
-  ReadexPro_500Medium,
-  ReadexPro_600SemiBold,
-  ReadexPro_700Bold,
-  Poppins_400Regular,
-  Poppins_500Medium,
-  Poppins_600SemiBold,
-  Poppins_700Bold,
-};
+/** The name a face is registered under: each weight is a family of its own, as React Native loads fonts. */
+export function faceName(family: FontFamilyName, weight: FontWeight): string {
+  return `${family.replace(' ', '')}_${weight}${WEIGHT_NAMES[weight]}`;
+}
+
+/** The registered face that draws `family` at `weight`. */
+export function fontFamily(family: FontFamilyName, weight: FontWeight): string {
+  return faceName(family, shippedWeight(family, weight));
+}

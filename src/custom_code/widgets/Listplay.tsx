@@ -1,14 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
-import DraggableFlatList, { type RenderItemParams } from 'react-native-draggable-flatlist';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
 import { downloadFileNameOrNull } from '@/downloads/fileNames';
 import { debugLog } from '@/flow/debugLog';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { getJsonField } from '@/flow/flowUtil';
 import { useStream } from '@/flow/useStream';
 import type { AudioEngine, AudioSource } from '@/platform/audio';
@@ -20,6 +19,7 @@ import { LoopButton } from './LoopButton';
 import { dropPlace, reorderTarget } from './playlistEdits';
 import { positionDataStream } from './positionDataStream';
 import { SeekBar } from './SeekBar';
+import { DraggableFlatList, ReanimatedSwipeable, type RenderItemParams } from './trackGestures';
 import { digitId, useOwnEngine } from './useOwnEngine';
 
 const ACCENT = '#FF0000';
@@ -429,10 +429,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
+  badgeText: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 }),
   rowTexts: { flex: 1 },
-  rowTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
-  rowArtist: { color: '#9E9E9E', fontSize: 13 },
+  rowTitle: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 }),
+  rowArtist: withBodyFont({ color: '#9E9E9E', fontSize: 13 }),
   download: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   deleteBackground: {
     flex: 1,

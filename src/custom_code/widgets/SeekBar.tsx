@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
+import { withBodyFont } from '@/flow/FlowTheme';
+
 import { formatClock, type PositionData } from './positionDataStream';
 
 const BAR_HEIGHT = 8;
@@ -104,5 +106,5 @@ const styles = StyleSheet.create({
   },
   thumb: { width: THUMB_RADIUS * 2, height: THUMB_RADIUS * 2, borderRadius: THUMB_RADIUS },
   labels: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
-  label: { color: '#FFFFFF', fontSize: 12 },
+  label: withBodyFont({ color: '#FFFFFF', fontSize: 12 }),
 });

@@ -16,6 +16,9 @@ export class AppStateNotifier {
   showSplashImage = true;
   notifyOnAuthChange = true;
   private redirectLocation: string | null = null;
+  /** When the splash was first drawn (ms since the epoch); the 2 seconds count from then. */
+  splashVisibleAt: number | null = null;
+  private readonly splashWaiters = new Set<(visibleAt: number) => void>();
   private readonly listeners = new Set<() => void>();
   /** Bumped on each notification, so React can tell one state from the next. */
   version = 0;
@@ -48,6 +51,26 @@ export class AppStateNotifier {
   stopShowingSplashImage(): void {
     this.showSplashImage = false;
     this.notify();
+  }
+
+  /** The splash has been drawn; only the first call counts. Never notifies. */
+  markSplashVisible(at: number = Date.now()): void {
+    if (this.splashVisibleAt !== null) return;
+    this.splashVisibleAt = at;
+    for (const waiter of [...this.splashWaiters]) waiter(at);
+    this.splashWaiters.clear();
+  }
+
+  /** Calls `callback` with the time the splash was first drawn: at once if it has been. */
+  whenSplashVisible(callback: (visibleAt: number) => void): () => void {
+    if (this.splashVisibleAt !== null) {
+      callback(this.splashVisibleAt);
+      return () => {};
+    }
+    this.splashWaiters.add(callback);
+    return () => {
+      this.splashWaiters.delete(callback);
+    };
   }
 
   clearRedirectLocation(): void {

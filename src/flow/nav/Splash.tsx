@@ -1,7 +1,21 @@
+import { useEffect } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
-/** Covers every page for the first 2 seconds. */
-export function Splash() {
+import { AppStateNotifier } from './AppStateNotifier';
+
+/** Counted as drawn this long after its first layout, should the logo never report. */
+export const SPLASH_LOGO_WAIT_MS = 1500;
+
+/**
+ * Covers every page for the first 2 seconds. It draws with no font and no network call of its
+ * own, so it shows as soon as the app runs; its 2 seconds count from when the logo is drawn.
+ */
+export function Splash({ notifier = AppStateNotifier.instance }: { notifier?: AppStateNotifier }) {
+  const drawn = () => notifier.markSplashVisible();
+  useEffect(() => {
+    const fallback = setTimeout(() => notifier.markSplashVisible(), SPLASH_LOGO_WAIT_MS);
+    return () => clearTimeout(fallback);
+  }, [notifier]);
   return (
     <View style={styles.splash} testID="splash">
       <Image
@@ -9,6 +23,9 @@ export function Splash() {
         style={styles.logo}
         resizeMode="cover"
         accessibilityLabel="Sorivo"
+        testID="splash-logo"
+        onLoad={drawn}
+        onError={drawn}
       />
     </View>
   );

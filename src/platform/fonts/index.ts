@@ -10,3 +10,6 @@ export function useBundledFonts(fonts: FontMap): boolean {
   // A font that fails to load falls back to the system font rather than blocking the app.
   return loaded || error !== null;
 }
+
+/** The phone's fonts are in the package: nothing to fetch ahead. */
+export function prefetchFonts(_fonts: FontMap): void {}

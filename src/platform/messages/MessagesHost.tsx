@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
+import { withBodyFont } from '@/flow/FlowTheme';
+
 import type { ToastTone } from './types';
 
 /** Each tone's background; the text is white on all of them. */
@@ -77,7 +79,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  text: { color: '#FFFFFF', fontSize: 14 },
+  text: withBodyFont({ color: '#FFFFFF', fontSize: 14 }),
   snackText: { flex: 1 },
-  action: { color: '#FF5252', fontWeight: 'bold', marginLeft: 12 },
+  action: withBodyFont({ color: '#FF5252', fontWeight: 'bold', marginLeft: 12 }),
 });

@@ -1,0 +1,165 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, newPhonePage, screenshot } from './support/browser';
+import { BACKEND_URL, WEB_URL } from './support/environment';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+/** Code that only the gesture machinery (reanimated and the libraries over it) carries. */
+const REANIMATED = /\[Reanimated\]|react-native-reanimated/;
+
+interface Script {
+  url: string;
+  reanimated: boolean;
+}
+
+/** Every script the page receives, and whether it holds reanimated. */
+function recordScripts(page: Page): Script[] {
+  const scripts: Script[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('.js')) return;
+    const body = await response.text().catch(() => '');
+    scripts.push({ url: response.url(), reanimated: REANIMATED.test(body) });
+  });
+  return scripts;
+}
+
+/** Notes, in the page's own clock, when the first page's text appears. */
+async function watchFirstPage(page: Page, text: string) {
+  await page.addInitScript((wanted) => {
+    const marks = window as unknown as { __firstPageAt?: number };
+    const observer = new MutationObserver(() => {
+      if (marks.__firstPageAt === undefined && document.body?.textContent?.includes(wanted)) {
+        marks.__firstPageAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  }, text);
+}
+
+function requestedAt(page: Page, url: string): Promise<number | undefined> {
+  return page.evaluate(
+    (wanted) => performance.getEntriesByType('resource').find((entry) => entry.name === wanted)?.startTime,
+    url,
+  );
+}
+
+/** Polls `read` until `done` holds, then returns the last value read. */
+async function until<T>(
+  read: () => Promise<T> | T,
+  done: (value: T) => boolean,
+  timeoutMs: number,
+): Promise<T> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    const value = await read();
+    if (done(value) || Date.now() > deadline) return value;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+async function titles(page: Page): Promise<string[]> {
+  return page
+    .getByTestId(/^track-row-\d+$/)
+    .filter({ visible: true })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+}
+
+describe('a lean start', () => {
+  it('draws the splash and the first page without the gesture machinery, then fetches it when idle', async () => {
+    const page = await newPhonePage(browser);
+    const scripts = recordScripts(page);
+    await watchFirstPage(page, 'Bienvenue sur Sorivo');
+    await page.goto(WEB_URL);
+    await page.getByTestId('splash').filter({ visible: true }).first().waitFor();
+    await page.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
+
+    const html = await (await fetch(WEB_URL)).text();
+    const entries = [...html.matchAll(/<script src="([^"]+)"/g)].map(
+      (match) => new URL(match[1], WEB_URL).href,
+    );
+    expect(entries.length).toBeGreaterThan(0);
+    for (const entry of entries)
+      expect(scripts.find((script) => script.url === entry)?.reanimated).toBe(false);
+
+    // The machinery comes in its own chunk, asked for only once the first page was up.
+    expect(
+      await until(
+        () => scripts.filter((script) => script.reanimated).length,
+        (n) => n > 0,
+        15_000,
+      ),
+    ).toBe(1);
+    const chunk = scripts.find((script) => script.reanimated)!;
+    expect(entries).not.toContain(chunk.url);
+    const firstPageAt = await page.evaluate(
+      () => (window as unknown as { __firstPageAt?: number }).__firstPageAt,
+    );
+    expect(firstPageAt).toBeDefined();
+    expect(await requestedAt(page, chunk.url)).toBeGreaterThan(firstPageAt!);
+
+    // The fonts come as the WOFF2 subsets, never as the full TrueType files.
+    const fonts = await page.evaluate(() =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => /\.(woff2?|ttf|otf)$/.test(name)),
+    );
+    expect(fonts.length).toBeGreaterThan(0);
+    for (const font of fonts) expect(font).toMatch(/\.woff2$/);
+    await page.context().close();
+  });
+
+  it('opens an album on the track list, whose rows are dragged into a new order', async () => {
+    const albums = (await (await fetch(`${BACKEND_URL}/api/totalalbums.php`)).json()) as {
+      id: number;
+      category_pay: string;
+    }[];
+    const album = albums.find((item) => item.category_pay === 'gratuit');
+    expect(album).toBeDefined();
+
+    const page = await newPhonePage(browser);
+    const scripts = recordScripts(page);
+    // Straight to the album: the page itself asks for the machinery.
+    await page.goto(`${WEB_URL}/player?achatss=${album!.id}`);
+    const firstRow = page.getByTestId('track-row-0').filter({ visible: true });
+    await firstRow.waitFor({ timeout: 15_000 });
+    expect(await until(() => scripts.some((script) => script.reanimated), Boolean, 15_000)).toBe(true);
+    await page.waitForTimeout(500);
+
+    const before = await titles(page);
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    const from = (await firstRow.boundingBox())!;
+    const target = (await page.getByTestId('track-row-2').filter({ visible: true }).boundingBox())!;
+    await page.mouse.move(from.x + 60, from.y + from.height / 2);
+    await page.mouse.down();
+    // A long press picks the row up; it then follows the pointer.
+    await page.waitForTimeout(900);
+    const steps = 12;
+    for (let i = 1; i <= steps; i += 1) {
+      const y =
+        from.y + from.height / 2 + ((target.y + target.height - from.y - from.height / 2) * i) / steps;
+      await page.mouse.move(from.x + 60, y);
+      await page.waitForTimeout(40);
+    }
+    await page.mouse.up();
+    const after = await until(
+      () => titles(page),
+      (now) => now.join() !== before.join(),
+      5_000,
+    );
+    expect([...after].sort()).toEqual([...before].sort());
+    expect(after[0]).not.toBe(before[0]);
+    await screenshot(page, 'lean-album-dragged');
+    await page.context().close();
+  });
+});

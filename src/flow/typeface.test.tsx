@@ -1,0 +1,164 @@
+// One typeface: every text is drawn in a face the app ships, and a text whose font nobody
+// names takes the theme's body font.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+
+import { AlertDialog } from '@/components/AlertDialog';
+import { FormTextField } from '@/components/FormTextField';
+import { fetchMusicList } from '@/backend/api_requests/directCalls';
+import { Listplay } from '@/custom_code/widgets/Listplay';
+import { SeekBar } from '@/custom_code/widgets/SeekBar';
+
+import { installBackend, settle, startSignedIn } from '../../jest/signedInApp';
+import { startSignedOut } from '../../jest/signedOutApp';
+import { FFButtonWidget } from './FFButtonWidget';
+import { withBodyFont } from './FlowTheme';
+import { appFonts, fontFamily } from './fonts';
+
+jest.mock('@/backend/api_requests/directCalls', () => ({
+  ...jest.requireActual('@/backend/api_requests/directCalls'),
+  fetchMusicList: jest.fn(async () => []),
+}));
+jest.mock('@/downloads/downloadSong', () => ({
+  downloadSong: jest.fn(async () => ''),
+  fileExists: jest.fn(async () => false),
+}));
+jest.spyOn(console, 'warn').mockImplementation(() => {});
+// Under the mocks the swipe's gesture callbacks are not marked as worklets, which the gesture handler reports.
+const realError = console.error;
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (!String(args[0]).includes('callbacks in the gesture are worklets')) realError(...args);
+});
+
+const SHIPPED = new Set(Object.keys(appFonts));
+// Icons are glyphs of their sets' own fonts.
+const ICON_FONTS = new Set<string>([Ionicons.getFontFamily(), MaterialIcons.getFontFamily()]);
+
+/** Each text and text field on screen whose face is not one the app ships, with its font. */
+function textsOutsideTheTypeface(): string[] {
+  const found: string[] = [];
+  const hosts = screen.UNSAFE_root.findAll(
+    (node: ReactTestInstance) => typeof node.type === 'string' && /^(Text|TextInput)$/.test(node.type),
+  );
+  for (const node of hosts) {
+    // A text made only of nested texts draws nothing in its own font.
+    const input = String(node.type) === 'TextInput';
+    const drawsText = input || node.children.some((child) => typeof child === 'string');
+    if (!drawsText) continue;
+    const style = StyleSheet.flatten(node.props.style as TextStyle) ?? {};
+    const face = String(style.fontFamily);
+    if (!SHIPPED.has(face) && !ICON_FONTS.has(face)) {
+      const text = input ? `input "${node.props.placeholder ?? ''}"` : textOf(node);
+      found.push(`${text}: ${style.fontFamily ?? 'the system font'}`);
+    }
+  }
+  return found;
+}
+
+function textOf(node: ReactTestInstance): string {
+  return node.children
+    .map((child: ReactTestInstance | string) => (typeof child === 'string' ? child : textOf(child)))
+    .join('');
+}
+
+afterEach(() => cleanup());
+
+describe('withBodyFont', () => {
+  it.each([
+    [{ fontSize: 12 }, 'ReadexPro_400Regular'],
+    [{ fontWeight: 'bold' }, 'ReadexPro_700Bold'],
+    [{ fontWeight: '600' }, 'ReadexPro_600SemiBold'],
+    [{ fontWeight: 500 }, 'ReadexPro_400Regular'],
+    [{ fontWeight: '900' }, 'ReadexPro_700Bold'],
+  ] as [TextStyle, string][])('draws %j in %s, without a separate weight', (style, face) => {
+    const drawn = withBodyFont(style);
+    expect(drawn.fontFamily).toBe(face);
+    expect(drawn.fontWeight).toBeUndefined();
+    expect(drawn.fontSize).toBe(style.fontSize);
+  });
+
+  it('leaves a style that names its font alone', () => {
+    const named = { fontFamily: fontFamily('Poppins', 700), fontWeight: 'bold' as const };
+    expect(withBodyFont(named)).toBe(named);
+  });
+});
+
+describe('shipped faces', () => {
+  it.each([
+    ['Outfit', 600, 'Outfit_700Bold'],
+    ['Outfit', 500, 'Outfit_400Regular'],
+    ['Readex Pro', 500, 'ReadexPro_400Regular'],
+    ['Poppins', 500, 'Poppins_500Medium'],
+  ] as const)('draws %s %i with the shipped face %s', (family, weight, face) => {
+    expect(fontFamily(family, weight)).toBe(face);
+    expect(SHIPPED.has(face)).toBe(true);
+  });
+});
+
+describe('one typeface', () => {
+  it('holds in the shared controls: fields with their label, placeholder and error, buttons, dialogs, the seek bar', () => {
+    render(
+      <>
+        <FormTextField
+          value=""
+          onChangeText={() => {}}
+          label="Adresse e-mail"
+          placeholder="vous@exemple.ml"
+        />
+        <FormTextField value="abc" onChangeText={() => {}} placeholder="Mot de passe" error="Champ requis" />
+        <FFButtonWidget text="VALIDER" options={{ textStyle: { color: '#FFFFFF', fontSize: 16 } }} />
+        <AlertDialog
+          visible
+          title="Erreur"
+          message="Échec de la connexion"
+          buttonText="Ok"
+          onClose={() => {}}
+        />
+        <SeekBar
+          data={{ position: 12_000, bufferedPosition: 0, duration: 60_000 }}
+          color="#FF0000"
+          onSeek={() => {}}
+        />
+        <Text style={withBodyFont({ fontSize: 10 })}>témoin</Text>
+      </>,
+    );
+    expect(screen.getByText('Champ requis')).toBeOnTheScreen();
+    expect(textsOutsideTheTypeface()).toEqual([]);
+  });
+
+  it('holds in the album track rows', async () => {
+    jest
+      .mocked(fetchMusicList)
+      .mockResolvedValueOnce([
+        { name: 'Le port', artist: 'Yacouba', desc: '20', files: 'songs', upload: 'a.mp3' },
+      ]);
+    render(<Listplay albumId="3" />);
+    await act(async () => {});
+    expect(screen.getByText('Le port')).toBeOnTheScreen();
+    expect(textsOutsideTheTypeface()).toEqual([]);
+  });
+
+  describe('in the whole app', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('holds on the welcome page', async () => {
+      await startSignedOut();
+      expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
+      expect(textsOutsideTheTypeface()).toEqual([]);
+    });
+
+    it('holds in the signed-in frame and its tab labels', async () => {
+      installBackend({ '/api/verifytoken.php': { status: 200, body: { status: 'success' } } });
+      await startSignedIn();
+      for (const tab of ['Bibliothèque', 'Profil']) {
+        fireEvent.press(screen.getByRole('tab', { name: tab }));
+        await settle();
+        expect(textsOutsideTheTypeface()).toEqual([]);
+      }
+    });
+  });
+});
