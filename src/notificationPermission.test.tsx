@@ -4,6 +4,8 @@ import { notificationPermission } from '@/platform/notificationPermission/fake';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
+import { splashDrawn } from '../jest/signedInApp';
+
 import { bootstrap, checkAndRequestNotificationPermission, MyApp } from './main';
 
 const logged = () => (console.log as jest.Mock).mock.calls.map((parts: unknown[]) => parts.join(' '));
@@ -11,6 +13,8 @@ const logged = () => (console.log as jest.Mock).mock.calls.map((parts: unknown[]
 async function startApp() {
   await bootstrap();
   render(<MyApp />);
+  await act(async () => {});
+  splashDrawn();
   await act(async () => jest.advanceTimersByTime(2000));
 }
 

@@ -33,6 +33,7 @@ const glyphs = {
   'person-outline': 62636,
   play: 62662,
   'play-circle': 62669,
+  refresh: 62740,
   repeat: 62767,
   search: 62815,
   'search-outline': 62819,
