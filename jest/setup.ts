@@ -35,3 +35,5 @@ jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notif
 jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents/fake'));
 jest.mock('@/platform/review', () => jest.requireActual('@/platform/review/fake'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
+jest.mock('@/platform/random', () => jest.requireActual('@/platform/random/fake'));
+jest.mock('@/platform/paymentCheckout', () => jest.requireActual('@/platform/paymentCheckout/fake'));

@@ -12,10 +12,12 @@ import { FlowTheme } from '@/flow/FlowTheme';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, type ExtraScreen, FlowRouterView } from '@/flow/nav/nav';
-import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { COMMERCE_SCREENS, EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { NotificationService } from '@/notifications/NotificationService';
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { MusicExplorerScreen } from '@/explore/MusicExplorerScreen';
+import { PaymentCheckoutPage } from '@/payment/PaymentCheckoutPage';
+import { SupportersListPage } from '@/support/SupportersListPage';
 import { useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
@@ -36,6 +38,8 @@ const extraScreens: ExtraScreen[] = [
     path: '/musicList',
     component: () => <RoutePlaceholder route="MusicListPage" />,
   },
+  { name: COMMERCE_SCREENS.supportersList, path: '/supporteurs', component: SupportersListPage },
+  { name: COMMERCE_SCREENS.paymentCheckout, path: '/paiement', component: PaymentCheckoutPage },
 ];
 
 /** Reads the notification permission and asks for it when it is not granted. */
