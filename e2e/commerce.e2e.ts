@@ -170,6 +170,21 @@ describe('commerce', () => {
     await row.getByText('Status: Accepté').waitFor({ timeout: 10_000 });
     await row.getByText(`Prix: ${item.prix} CFA`).waitFor();
     await screenshot(page, 'commerce-transactions');
+
+    // Both song pages show the item's sales in their sheet, the new sale included.
+    const sold = Number((await (await fetch(`${BACKEND_URL}/api/ess3.php?post=${item.id}`)).json()).message);
+    const earned = new Intl.NumberFormat('fr-FR').format(sold * Number(item.prix));
+    for (const [path, pageId] of [
+      [`/player?achatss=${item.id}`, 'page-player'],
+      [`/playerCopy?productid=${item.id}`, 'page-playerCopy'],
+    ]) {
+      await page.goto(`${WEB_URL}${path}`);
+      await visible(page, pageId).getByRole('button', { name: 'Ventes' }).click({ timeout: 15_000 });
+      const sheet = visible(page, 'sales-sheet');
+      await sheet.getByLabel(`Win money ${earned}`).waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(600); // the sheet slides in
+      await screenshot(page, `commerce-sales-${pageId}`);
+    }
     await page.context().close();
   });
 
