@@ -89,7 +89,10 @@ async function clickOnPayPage(page: Page, name: string): Promise<void> {
     const box = element.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
-  const outer = (await page.locator('[data-testid="checkout-frame"]').filter({ visible: true }).boundingBox())!;
+  const outer = (await page
+    .locator('[data-testid="checkout-frame"]')
+    .filter({ visible: true })
+    .boundingBox())!;
   await page.mouse.click(outer.x + inner.x, outer.y + inner.y);
 }
 

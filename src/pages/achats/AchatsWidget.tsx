@@ -111,7 +111,13 @@ function AchatCard({ item, onOpen }: { item: unknown; onOpen: () => void }) {
         </Text>
       </View>
       {/* The play icon has no action of its own: a tap on it does nothing. */}
-      <Pressable accessibilityRole="button" accessibilityLabel="Lire" onPress={() => {}} style={styles.play}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Lire"
+        onPress={() => {}}
+        style={styles.play}
+        testID="achat-play"
+      >
         <Ionicons name="play-circle" size={32} color="#FF0000" />
       </Pressable>
     </Pressable>
