@@ -1,6 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
 import { BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
  * A sheet laid over its own page rather than in a window of its own, so that a page pushed
@@ -20,6 +21,7 @@ export function PageSheet({
 }) {
   // While a page pushed from the sheet is in front, the back action is that page's.
   const focused = useIsFocused();
+  const insets = useSafeAreaInsets();
   useEffect(() => {
     if (!visible || !focused) return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -33,7 +35,7 @@ export function PageSheet({
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.overlay} testID={testID}>
       <Pressable style={styles.fill} accessibilityLabel="Fermer la feuille" onPress={onClose} />
-      <View style={styles.content}>{children}</View>
+      <View style={[styles.content, { paddingBottom: insets.bottom }]}>{children}</View>
     </KeyboardAvoidingView>
   );
 }

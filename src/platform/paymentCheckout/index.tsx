@@ -41,7 +41,6 @@ export function CheckoutContent({
       allowFileAccessFromFileURLs={false}
       allowUniversalAccessFromFileURLs={false}
       mixedContentMode="never"
-      incognito
     />
   );
 }
