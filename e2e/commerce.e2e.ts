@@ -233,6 +233,7 @@ describe('commerce', () => {
     await amount.fill('9999');
     await sheet.getByRole('button', { name: 'Offrir un Soutien VIP' }).click();
     await page.getByText('La somme minimale est de 10 000 FCFA').last().waitFor();
+    await page.waitForTimeout(400); // the snack bar slides in
     await screenshot(page, 'commerce-donation-refused');
     expect(recordings).toEqual([]);
 
@@ -270,6 +271,30 @@ describe('commerce', () => {
       .getByText('Soutenue: 10000 CFA')
       .waitFor({ timeout: 10_000 });
     await screenshot(page, 'commerce-soutener');
+    await page.context().close();
+  });
+
+  it('shows its empty and failed states instead of lists', async () => {
+    const page = await newPhonePage(browser);
+    await signIn(page);
+    await page.route('**/api/achats.php*', (route) => route.abort('internetdisconnected'));
+    await page.route('**/api/esss.php*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }),
+    );
+    await page.route('**/api/listsout.php*', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<html>panne</html>' }),
+    );
+    await page.route('**/api/detailspro.php*', (route) => route.abort('internetdisconnected'));
+    for (const [path, pageId, text] of [
+      ['/achats', 'page-Achats', 'Aucun achat trouvé.'],
+      ['/transaction', 'page-transaction', 'Aucune transaction trouvée.'],
+      ['/soutener', 'page-soutener', 'Erreur lors de la récupération des données.'],
+      ['/singledetails?productid=1', 'page-singledetails', 'Problèmes de connexion, charger la page'],
+    ]) {
+      await page.goto(`${WEB_URL}${path}`);
+      await visible(page, pageId).getByText(text).waitFor({ timeout: 10_000 });
+      await screenshot(page, `commerce-state-${pageId}`);
+    }
     await page.context().close();
   });
 });
