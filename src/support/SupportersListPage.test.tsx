@@ -5,6 +5,7 @@ import { resetAudioFakes } from '@/platform/audio/fake';
 
 import { openRoute } from '../../jest/openRoute';
 import { installBackend, settle, startSignedIn, type Answer } from '../../jest/signedInApp';
+import { holdNext } from '../../jest/holdRequest';
 
 import { getTotalAmountEarned, Supporter } from './Supporter';
 
@@ -110,6 +111,16 @@ describe('supporters page', () => {
     await settle();
     expect(screen.getAllByTestId('supporter-row')).toHaveLength(2);
     expect(screen.getByTestId('supporters-total')).toHaveTextContent('Total gagné: 50\u202f000 CFA');
+  });
+
+  it('says nobody has supported the item only once the first load has ended', async () => {
+    installBackend({});
+    await startSignedIn();
+    const answer = holdNext('/api/suppot.php', []);
+    await openRoute('SupportersListPage', { productid: '12' });
+    expect(screen.queryByText('Aucun supporteur pour le moment.')).toBeNull();
+    await answer();
+    expect(screen.getByText('Aucun supporteur pour le moment.')).toBeOnTheScreen();
   });
 
   it('goes back to the item', async () => {

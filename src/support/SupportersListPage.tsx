@@ -47,11 +47,17 @@ export function SupportersListPage() {
   const insets = useSafeAreaInsets();
   const [rows, setRows] = useState<Supporter[]>([]);
   const [refreshing, setRefreshing] = useState(false);
+  // No spinner during the first load, and no "nobody" either until it has ended.
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
 
   const live = useRef(true);
   useEffect(() => {
     live.current = true;
-    void readSupporters(productid).then((loaded) => live.current && loaded && setRows(loaded));
+    void readSupporters(productid).then((loaded) => {
+      if (!live.current) return;
+      if (loaded) setRows(loaded);
+      setFirstLoadDone(true);
+    });
     return () => {
       live.current = false;
     };
@@ -92,7 +98,9 @@ export function SupportersListPage() {
         refreshControl={
           <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={['#FF0000']} />
         }
-        ListEmptyComponent={<Text style={styles.empty}>Aucun supporteur pour le moment.</Text>}
+        ListEmptyComponent={
+          firstLoadDone ? <Text style={styles.empty}>Aucun supporteur pour le moment.</Text> : null
+        }
       />
       <LinearGradient
         colors={['#1C1C1C', '#343434']}

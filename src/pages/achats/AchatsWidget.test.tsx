@@ -5,6 +5,7 @@ import { resetAudioFakes } from '@/platform/audio/fake';
 
 import { currentRoute, openRoute } from '../../../jest/openRoute';
 import { installBackend, SESSION_TOKEN, settle, startSignedIn, type Answer } from '../../../jest/signedInApp';
+import { holdNext } from '../../../jest/holdRequest';
 
 jest.mock('@/custom_code/widgets/Listplay', () => jest.requireActual('../../../jest/ListplayStandIn'));
 
@@ -82,15 +83,14 @@ describe('purchases', () => {
 
   it('asks again on pull-to-refresh, with the spinner meanwhile', async () => {
     const backend = await open({ status: 200, body: [{ id: 31, titres: 'Bamako', artist: 'Sidiki' }] });
-    let answer: (value: Response) => void = () => {};
-    (globalThis.fetch as jest.Mock).mockImplementationOnce(
-      () => new Promise<Response>((resolve) => (answer = resolve)),
-    );
+    const answer = holdNext('/api/achats.php', [{ id: 33, titres: 'Ségou', artist: 'X' }]);
     await act(async () => screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh());
     expect(screen.getByTestId('achats-loading')).toBeOnTheScreen();
-    await act(async () => answer(new Response(JSON.stringify([{ id: 33, titres: 'Ségou', artist: 'X' }]))));
-    await settle();
+    await answer();
     expect(screen.getByText('Ségou')).toBeOnTheScreen();
-    expect((globalThis.fetch as jest.Mock).mock.calls).toHaveLength(backend.sent.length + 1);
+    expect(backend.sent.filter((r) => r.url.includes('/api/achats.php'))).toHaveLength(1);
+    expect(
+      (globalThis.fetch as jest.Mock).mock.calls.filter(([url]) => String(url).includes('achats')),
+    ).toHaveLength(2);
   });
 });
