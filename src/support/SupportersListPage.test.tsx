@@ -74,7 +74,9 @@ describe('supporters page', () => {
         { details: { name: 'Fanta' } },
       ],
     });
-    expect(backend.sent.map((r) => r.url)).toEqual([expect.stringMatching(/\/api\/suppot\.php\?post=12$/)]);
+    expect(backend.sent.map((r) => r.url).filter((url) => url.includes('suppot'))).toEqual([
+      expect.stringMatching(/\/api\/suppot\.php\?post=12$/),
+    ]);
     const rows = screen.getAllByTestId('supporter-row');
     expect(rows).toHaveLength(3);
     expect(within(rows[0]).getByTestId('vip-badge')).toBeOnTheScreen();

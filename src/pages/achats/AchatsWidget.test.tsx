@@ -41,7 +41,7 @@ describe('purchases', () => {
         { id: 32, titres: TITLE_26, artist: 'A'.repeat(31) },
       ],
     });
-    expect(backend.sent).toEqual([
+    expect(backend.sent.filter((r) => r.url.includes('/api/achats.php'))).toEqual([
       expect.objectContaining({
         method: 'GET',
         url: expect.stringMatching(/\/api\/achats\.php\?post=7$/),

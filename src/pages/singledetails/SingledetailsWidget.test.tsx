@@ -165,14 +165,13 @@ describe('item details', () => {
     expect(logged()).toContainEqual(expect.stringContaining('"status":"ACCEPTED"'));
     expect(logged().join('\n')).not.toContain('52836104973528106937c41.28407915');
 
+    const sentBeforeClosing = backend.sent.length;
     await press('Fermer le guichet');
     expect(currentRoute().name).toBe('singledetails');
     expect(logged()).toContain('Enregistrement réussi');
     expect(screen.queryByTestId('button-busy')).toBeNull();
-    // Nothing more is sent once the checkout is closed.
-    expect(backend.sent.filter((r) => !r.url.includes('detailspro') && !r.url.includes('vues'))).toHaveLength(
-      1,
-    );
+    // The page keeps its state: nothing more is sent once the checkout is closed.
+    expect(backend.sent.slice(sentBeforeClosing)).toEqual([]);
   });
 
   it('uses one transaction number for every attempt of a visit, and a new one for a new visit', async () => {

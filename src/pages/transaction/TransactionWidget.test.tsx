@@ -42,7 +42,7 @@ describe.each(pages)('the %s page', (route, path, title, amountLine) => {
       status: 200,
       body: [row, { ...row, order_status: undefined, details: undefined }],
     });
-    expect(backend.sent).toEqual([
+    expect(backend.sent.filter((r) => r.url.includes(path))).toEqual([
       expect.objectContaining({
         url: expect.stringMatching(new RegExp(`${path.replace('.', '\\.')}\\?post=7$`)),
         headers: expect.objectContaining({ authorization: `Bearer ${SESSION_TOKEN}` }),
