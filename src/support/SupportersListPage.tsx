@@ -35,7 +35,7 @@ async function readSupporters(productid: number | null): Promise<Supporter[] | n
     }
     return answer.supporters.map((element) => Supporter.fromJson(element));
   } catch (error) {
-    debugLog('Error loading supporters: ', error);
+    debugLog('Error loading supporters:', error);
     return null;
   }
 }

@@ -47,8 +47,8 @@ describe('sales sheets', () => {
     expect(row('Total Ventes')).toHaveTextContent('Total Ventes0');
     expect(row('Win money')).toHaveTextContent('Win money0');
     expect(logged()).toEqual([
-      `${logTexts[0]} Invalid number: "abc"`,
-      `${logTexts[1]} Invalid number: "gratuit"`,
+      `${logTexts[0]}Invalid number: "abc"`,
+      `${logTexts[1]}Invalid number: "gratuit"`,
     ]);
   });
 

@@ -12,7 +12,7 @@ import { readWholeNumber } from '@/payment/amounts';
 export function wholeOrZero(value: unknown, logText: string): number {
   const number = readWholeNumber(value);
   if (number !== null) return number;
-  debugLog(logText, `Invalid number: ${JSON.stringify(value) ?? String(value)}`);
+  debugLog(`${logText}Invalid number: ${JSON.stringify(value) ?? String(value)}`);
   return 0;
 }
 

@@ -79,9 +79,9 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
             artist: text(json, '$.user_data.artist') ?? 'Unknown Artist',
             artUri,
           })
-          .catch((error: unknown) => debugLog("Erreur lors de la définition de l'URL: ", error));
+          .catch((error: unknown) => debugLog("Erreur lors de la définition de l'URL:", error));
       } catch (error) {
-        debugLog('Erreur: ', error);
+        debugLog('Erreur:', error);
       }
     };
     void fetchAudioUrl();
@@ -112,18 +112,22 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
     sheetClosed.current = null;
   }, []);
 
-  const buy = (price: string | null) =>
-    price === null
-      ? Promise.resolve(debugLog('Erreur: prix indisponible'))
-      : purchase({
-          record: () => APIService.insertData(price, productId, transactionId, userId),
-          checkout: () =>
-            payOnCheckout(nav.pushPage, {
-              transactionId,
-              amount: price,
-              onResponse: (answer) => debugLog('Réponse du paiement:', loggableAnswer(answer)),
-            }),
-        });
+  const buy = async (price: string | null) => {
+    // A price that is not a whole number is not sent: it could only be refused.
+    if (price === null) {
+      debugLog('Erreur: prix indisponible');
+      return;
+    }
+    await purchase({
+      record: () => APIService.insertData(price, productId, transactionId, userId),
+      checkout: () =>
+        payOnCheckout(nav.pushPage, {
+          transactionId,
+          amount: price,
+          onResponse: (answer) => debugLog('Réponse du paiement:', loggableAnswer(answer)),
+        }),
+    });
+  };
 
   const back = (
     <View style={[styles.floatingBack, { top: insets.top + 8 }]}>
