@@ -1,6 +1,6 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, type ReactNode } from 'react';
-import { BackHandler, KeyboardAvoidingView, Pressable, StyleSheet, View } from 'react-native';
+import { BackHandler, KeyboardAvoidingView, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /**
@@ -23,7 +23,8 @@ export function PageSheet({
   const focused = useIsFocused();
   const insets = useSafeAreaInsets();
   useEffect(() => {
-    if (!visible || !focused) return;
+    // Browsers have no back button of the phone's kind: their back leaves the page.
+    if (!visible || !focused || Platform.OS === 'web') return;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
       onClose();
       return true;

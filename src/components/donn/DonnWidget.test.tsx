@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { resetAudioFakes } from '@/platform/audio/fake';
@@ -149,6 +150,21 @@ describe('VIP donation sheet', () => {
     expect(ids).toHaveLength(3);
     expect(ids[1]).toBe(ids[0]);
     expect(ids[2]).not.toBe(ids[0]);
+  });
+
+  it('closes with the back button, unless the checkout is in front, which closes first', async () => {
+    const back = async () => {
+      await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+      await settle();
+    };
+    await openSheet();
+    await press('Offrir un Soutien VIP');
+    await back();
+    expect(currentRoute().name).toBe('singledetails');
+    expect(screen.getByText('ACHAT VIP')).toBeOnTheScreen();
+    await back();
+    expect(screen.queryByText('ACHAT VIP')).toBeNull();
+    expect(currentRoute().name).toBe('singledetails');
   });
 
   it('keeps the donate button busy while the checkout is open', async () => {
