@@ -8,6 +8,7 @@ const nativeLibraries = [
   'expo-application',
   'expo-audio',
   'expo-constants',
+  'expo-crypto',
   'expo-file-system',
   'expo/fetch',
   'expo-font',

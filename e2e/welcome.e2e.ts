@@ -1,7 +1,7 @@
 import type { Browser } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
-import { WEB_URL } from './support/environment';
+import { BACKEND_URL, WEB_URL } from './support/environment';
 
 let browser: Browser;
 
@@ -54,10 +54,21 @@ describe('first start', () => {
   });
 
   it('opens a parameter route straight from its address', async () => {
+    const songs = (await (await fetch(`${BACKEND_URL}/api/totalchansons.php`)).json()) as {
+      id: number;
+      titres: string;
+      category_pay: string;
+    }[];
+    const sold = songs.find((song) => song.category_pay !== 'gratuit')!;
     const page = await newPhonePage(browser);
-    await page.goto(`${WEB_URL}/singledetails?productid=42`);
+    await page.goto(`${WEB_URL}/singledetails?productid=${sold.id}`);
     await page.getByTestId('splash').filter({ visible: true }).first().waitFor();
-    await page.getByText(/productid: 42/).waitFor({ timeout: 10_000 });
+    await page
+      .getByTestId('page-singledetails')
+      .filter({ visible: true })
+      .getByText(sold.titres)
+      .first()
+      .waitFor({ timeout: 10_000 });
     await page.context().close();
   });
 });

@@ -36,3 +36,5 @@ jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents
 jest.mock('@/platform/review', () => jest.requireActual('@/platform/review/fake'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
 jest.mock('@/platform/httpStream', () => jest.requireActual('@/platform/httpStream/fake'));
+jest.mock('@/platform/random', () => jest.requireActual('@/platform/random/fake'));
+jest.mock('@/platform/paymentCheckout', () => jest.requireActual('@/platform/paymentCheckout/fake'));

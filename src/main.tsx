@@ -12,12 +12,14 @@ import { GestureRoot } from '@/flow/GestureRoot';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, type ExtraScreen, FlowRouterView } from '@/flow/nav/nav';
-import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { COMMERCE_SCREENS, EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { Splash } from '@/flow/nav/Splash';
 import { NotificationService } from '@/notifications/NotificationService';
 import { prefetchTrackGestures } from '@/custom_code/widgets/trackGestures';
 import { MusicExplorerScreen } from '@/explore/MusicExplorerScreen';
 import { MusicListPage } from '@/listmusic/MusicListPage';
+import { PaymentCheckoutPage } from '@/payment/PaymentCheckoutPage';
+import { SupportersListPage } from '@/support/SupportersListPage';
 import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
@@ -37,6 +39,8 @@ const extraScreens: ExtraScreen[] = [
     path: '/musicList',
     component: MusicListPage,
   },
+  { name: COMMERCE_SCREENS.supportersList, path: '/supporteurs', component: SupportersListPage },
+  { name: COMMERCE_SCREENS.paymentCheckout, path: '/paiement', component: PaymentCheckoutPage },
 ];
 
 /** Reads the notification permission and asks for it when it is not granted. */

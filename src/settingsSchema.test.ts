@@ -40,10 +40,21 @@ describe('isAllowedAddress', () => {
 });
 
 describe('settingsFromEnv', () => {
-  it('takes the backend address from the build environment and points the checkout script at it', () => {
+  it('takes the backend address from the build environment; a real backend gets the real checkout', () => {
     const settings = settingsFromEnv({ SORIVO_BACKEND_URL: 'https://api.sorivo.ml/' });
     expect(settings.backendBaseUrl).toBe('https://api.sorivo.ml');
-    expect(settings.cinetpayScriptUrl).toBe('https://api.sorivo.ml/checkout/seamless.js');
+    expect(settings.cinetpayScriptUrl).toBe('https://cdn.cinetpay.com/seamless/main.js');
+  });
+
+  it.each([
+    [{ SORIVO_BACKEND_URL: 'http://127.0.0.1:8860' }, 'http://127.0.0.1:8860/checkout/seamless.js'],
+    [{ SORIVO_BACKEND_URL: 'http://localhost:8787/' }, 'http://localhost:8787/checkout/seamless.js'],
+    [
+      { SORIVO_BACKEND_URL: 'https://api.sorivo.ml', SORIVO_CINETPAY_SCRIPT_URL: 'https://pay.test/s.js' },
+      'https://pay.test/s.js',
+    ],
+  ])('with %j the checkout script is %s', (env, script) => {
+    expect(settingsFromEnv(env).cinetpayScriptUrl).toBe(script);
   });
 
   it('keeps the defaults for variables that are absent or empty', () => {

@@ -17,7 +17,10 @@ export interface Settings {
   cinetpayApiKey: string;
   /** Payment service site identifier: six digits. */
   cinetpaySiteId: string;
-  /** Address of the payment service's checkout script. */
+  /**
+   * Address of the payment service's checkout script: the reference backend's stand-in when the
+   * backend is on loopback, the payment service's seamless checkout otherwise.
+   */
   cinetpayScriptUrl: string;
   /** Fixed payer telephone number, international form. */
   payerPhoneNumber: string;
@@ -117,6 +120,20 @@ const ADDRESS_KEYS: (keyof Settings)[] = [
   'contactWebsite',
 ];
 
+/** The payment service's own web checkout script, used by builds against a real backend. */
+export const CINETPAY_SEAMLESS_SCRIPT = 'https://cdn.cinetpay.com/seamless/main.js';
+
+/**
+ * The checkout script when none is set: the reference backend's stand-in for a development
+ * build (a backend on loopback), the payment service's own checkout for any other backend.
+ */
+export function defaultCheckoutScript(backendBaseUrl: string): string {
+  const match = /^https?:\/\/([^/?#:]+|\[[^\]]+\])/i.exec(backendBaseUrl);
+  return match && LOOPBACK_HOSTS.test(match[1])
+    ? `${backendBaseUrl}/checkout/seamless.js`
+    : CINETPAY_SEAMLESS_SCRIPT;
+}
+
 /** Checks a complete set of settings; throws an error naming every bad value. */
 export function validateSettings(settings: Settings, kind: BuildKind = {}): Settings {
   const problems: string[] = [];
@@ -146,7 +163,7 @@ export function settingsFromEnv(env: Record<string, string | undefined>, kind: B
   }
   settings.backendBaseUrl = settings.backendBaseUrl.replace(/\/+$/, '');
   if (env[settingsEnv.cinetpayScriptUrl] === undefined || env[settingsEnv.cinetpayScriptUrl] === '') {
-    settings.cinetpayScriptUrl = `${settings.backendBaseUrl}/checkout/seamless.js`;
+    settings.cinetpayScriptUrl = defaultCheckoutScript(settings.backendBaseUrl);
   }
   return validateSettings(settings, kind);
 }

@@ -35,3 +35,9 @@ export type TabName = (typeof TAB_NAMES)[number];
 
 /** Pages reached by a plain push, outside the named routes. */
 export const EXTRA_SCREENS = { musicExplorer: 'MusicExplorer', musicList: 'MusicListPage' } as const;
+
+/** Commerce pages reached by a plain push: an item's supporters and the payment checkout. */
+export const COMMERCE_SCREENS = {
+  supportersList: 'SupportersListPage',
+  paymentCheckout: 'PaymentCheckout',
+} as const;

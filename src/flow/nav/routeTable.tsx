@@ -2,13 +2,17 @@ import type { ReactElement } from 'react';
 
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { NavBarPage } from '@/NavBarPage';
+import { AchatsWidget } from '@/pages/achats/AchatsWidget';
 import { ForgotpasswordWidget } from '@/pages/forgotpassword/ForgotpasswordWidget';
 import { InscriptionsWidget } from '@/pages/inscriptions/InscriptionsWidget';
 import { LoginWidget } from '@/pages/login/LoginWidget';
 import { PlayerWidget } from '@/pages/player/PlayerWidget';
 import { PlayerCopyWidget } from '@/pages/player_copy/PlayerCopyWidget';
 import { ProposWidget } from '@/pages/propos/ProposWidget';
+import { SingledetailsWidget } from '@/pages/singledetails/SingledetailsWidget';
+import { SoutenerWidget } from '@/pages/soutener/SoutenerWidget';
 import { SuprimerWidget } from '@/pages/suprimer/SuprimerWidget';
+import { TransactionWidget } from '@/pages/transaction/TransactionWidget';
 import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
 
 import { AppStateNotifier } from './AppStateNotifier';
@@ -46,6 +50,10 @@ const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement
   suprimer: () => <SuprimerWidget />,
   player: (params) => <PlayerWidget achatss={intParam(params, 'achatss')} />,
   playerCopy: (params) => <PlayerCopyWidget productid={intParam(params, 'productid')} />,
+  Achats: () => <AchatsWidget />,
+  singledetails: (params) => <SingledetailsWidget productid={intParam(params, 'productid')} />,
+  transaction: () => <TransactionWidget />,
+  soutener: () => <SoutenerWidget />,
 };
 
 function tabBuilder(name: RouteName) {

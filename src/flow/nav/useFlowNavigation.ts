@@ -26,7 +26,7 @@ export function useFlowNavigation() {
     return {
       push,
       /** Pushes a page that sits outside the named routes. */
-      pushPage: (screen: string) => navigation.push(screen),
+      pushPage: (screen: string, params?: QueryParams) => navigation.push(screen, params),
       pop: () => navigation.goBack(),
       canPop: () => navigation.canGoBack(),
       pushNamedAuth(name: string, mounted: boolean, params: QueryParams = {}) {

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { BottomSheet } from '@/components/BottomSheet';
+import { BuyWidget } from '@/components/buy/BuyWidget';
 import { ModalimageachatWidget } from '@/components/modalimageachat/ModalimageachatWidget';
-import { SalesSheetSlot } from '@/components/SalesSheetSlot';
 import { Listplay } from '@/custom_code/widgets/Listplay';
 import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
@@ -109,7 +109,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
         height={200}
         backgroundColor="#1C1C1C"
       >
-        <SalesSheetSlot productid={achatss} variant="album" />
+        <BuyWidget productid={achatss} />
       </BottomSheet>
     </View>
   );

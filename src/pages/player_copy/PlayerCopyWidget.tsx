@@ -11,9 +11,9 @@ import {
 } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { BottomSheet } from '@/components/BottomSheet';
+import { BuyWidget } from '@/components/buy1/BuyWidget';
 import { CoverImage } from '@/components/CoverImage';
 import { ModalimageWidget } from '@/components/modalimage/ModalimageWidget';
-import { SalesSheetSlot } from '@/components/SalesSheetSlot';
 import { AudioPlayerScreen } from '@/custom_code/widgets/AudioPlayerScreen';
 import { debugLog } from '@/flow/debugLog';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
@@ -205,7 +205,7 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
         <ModalimageWidget productid={productid} onClose={closeSheet} />
       </BottomSheet>
       <BottomSheet visible={sheet === 'sales'} onClose={closeSheet} height={200} backgroundColor="#1C1C1C">
-        <SalesSheetSlot productid={productid} variant="song" />
+        <BuyWidget productid={productid} />
       </BottomSheet>
     </View>
   );

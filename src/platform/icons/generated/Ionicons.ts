@@ -11,7 +11,9 @@ const glyphs = {
   'arrow-up': 61765,
   bluetooth: 61849,
   card: 61927,
+  cart: 61954,
   cash: 61957,
+  'cash-outline': 61958,
   'chevron-back': 61993,
   'chevron-forward': 62011,
   close: 62026,
@@ -38,6 +40,8 @@ const glyphs = {
   search: 62815,
   'search-outline': 62819,
   shuffle: 62851,
+  star: 62869,
+  'trending-up': 62971,
   wifi: 63025,
 };
 

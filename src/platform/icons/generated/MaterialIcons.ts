@@ -4,12 +4,12 @@
 import createIconSet from '@expo/vector-icons/createIconSet';
 
 const glyphs = {
-  album: 57369,
   'arrow-back': 58820,
   bluetooth: 57767,
   category: 58740,
   close: 58829,
   delete: 59506,
+  details: 58312,
   download: 61584,
   'download-done': 61585,
   email: 57534,
@@ -45,8 +45,11 @@ const glyphs = {
   shuffle: 57411,
   'skip-next': 57412,
   'skip-previous': 57413,
+  star: 59448,
   style: 58397,
+  support: 61299,
   tab: 59608,
+  'trending-up': 59621,
   upload: 61595,
   visibility: 59636,
   'volunteer-activism': 60016,
