@@ -24,7 +24,12 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/images/appimage.jpg',
   },
-  plugins: ['expo-secure-store', ['expo-audio', { enableBackgroundPlayback: true }]],
+  plugins: [
+    'expo-secure-store',
+    ['expo-audio', { enableBackgroundPlayback: true }],
+    // The microphone permission and the speech service the voice search needs.
+    'expo-speech-recognition',
+  ],
   extra: {
     // The SORIVO_* variables of the build environment; src/settings.ts turns them into settings.
     buildEnv: Object.fromEntries(Object.entries(process.env).filter(([key]) => key.startsWith('SORIVO_'))),

@@ -35,3 +35,6 @@ jest.mock('@/platform/notifications', () => jest.requireActual('@/platform/notif
 jest.mock('@/platform/documents', () => jest.requireActual('@/platform/documents/fake'));
 jest.mock('@/platform/review', () => jest.requireActual('@/platform/review/fake'));
 jest.mock('@/platform/audio', () => jest.requireActual('@/platform/audio/fake'));
+jest.mock('@/platform/speech', () => jest.requireActual('@/platform/speech/fake'));
+// FlashList lays its rows out from measurements, which a test renderer has none of; its own stand-in measures.
+require('@shopify/flash-list/jestSetup');

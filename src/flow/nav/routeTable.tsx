@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
-import { NavBarPage } from '@/NavBarPage';
+import { NavBarPage, TABS } from '@/NavBarPage';
+import { AlbumsWidget } from '@/pages/albums/AlbumsWidget';
+import { ChansonsWidget } from '@/pages/chansons/ChansonsWidget';
+import { FavorisWidget } from '@/pages/Favoris/FavorisWidget';
 import { ForgotpasswordWidget } from '@/pages/forgotpassword/ForgotpasswordWidget';
 import { InscriptionsWidget } from '@/pages/inscriptions/InscriptionsWidget';
 import { LoginWidget } from '@/pages/login/LoginWidget';
@@ -9,11 +12,12 @@ import { PlayerWidget } from '@/pages/player/PlayerWidget';
 import { PlayerCopyWidget } from '@/pages/player_copy/PlayerCopyWidget';
 import { ProposWidget } from '@/pages/propos/ProposWidget';
 import { SuprimerWidget } from '@/pages/suprimer/SuprimerWidget';
+import { TopAchatsWidget } from '@/pages/topachats/TopAchatsWidget';
 import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
 
 import { AppStateNotifier } from './AppStateNotifier';
 import type { FFParameters } from './FFParameters';
-import { ROUTE_PATHS, TAB_NAMES, type RouteName } from './routePaths';
+import { ROUTE_PATHS, TAB_NAMES, type RouteName, type TabName } from './routePaths';
 import { ParamType } from './serializationUtil';
 
 /** One named route of the router. */
@@ -46,11 +50,17 @@ const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement
   suprimer: () => <SuprimerWidget />,
   player: (params) => <PlayerWidget achatss={intParam(params, 'achatss')} />,
   playerCopy: (params) => <PlayerCopyWidget productid={intParam(params, 'productid')} />,
+  albums: () => <AlbumsWidget />,
+  chansons: () => <ChansonsWidget />,
+  Favoris: () => <FavorisWidget />,
+  TopAchats: () => <TopAchatsWidget />,
 };
 
-function tabBuilder(name: RouteName) {
+function tabBuilder(name: TabName) {
   return function buildTab(params: FFParameters) {
-    return params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder route={name} tab />;
+    // With parameters, the tab's page alone, without the bar.
+    const Page = TABS[name].page;
+    return params.isEmpty ? <NavBarPage initialPage={name} /> : <Page />;
   };
 }
 
@@ -67,7 +77,7 @@ export const routeTable: FFRoute[] = ROUTE_PATHS.map((route) => {
   const builder =
     builders[route.name] ??
     ((TAB_NAMES as readonly string[]).includes(route.name)
-      ? tabBuilder(route.name)
+      ? tabBuilder(route.name as TabName)
       : placeholderBuilder(route.name, param));
   return { name: route.name, path: route.path, requireAuth: false, asyncParams: {}, builder, routes: [] };
 });
