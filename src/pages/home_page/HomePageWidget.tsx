@@ -181,7 +181,7 @@ function Heading({ title, onShowAll }: { title: string; onShowAll?: () => void }
       {onShowAll ? (
         <Pressable
           accessibilityRole="link"
-          accessibilityLabel={`Tout afficher : ${title}`}
+          accessibilityLabel={`TOUT AFFICHER ${title}`}
           onPress={onShowAll}
         >
           <Text style={styles.showAll}>TOUT AFFICHER</Text>
