@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
@@ -45,6 +46,8 @@ export function HomePageWidget() {
   useFlowModel(() => new HomePageModel());
   const nav = useFlowNavigation();
   const insets = useSafeAreaInsets();
+  // The dialog belongs to this page: a page opened over it (a link, the browser's address) hides it.
+  const focused = useIsFocused();
   const [update, setUpdate] = useState<UpdateInfo | null>(null);
   const [sections, setSections] = useState<Sections>(NONE);
   const [sponsor, setSponsor] = useState<SponsorState>({ kind: 'loading' });
@@ -167,7 +170,7 @@ export function HomePageWidget() {
           open={open}
         />
       </ScrollView>
-      {update ? <UpdateDialog update={update} onClose={() => setUpdate(null)} /> : null}
+      {update && focused ? <UpdateDialog update={update} onClose={() => setUpdate(null)} /> : null}
     </View>
   );
 }
@@ -179,11 +182,7 @@ function Heading({ title, onShowAll }: { title: string; onShowAll?: () => void }
         {title}
       </Text>
       {onShowAll ? (
-        <Pressable
-          accessibilityRole="link"
-          accessibilityLabel={`TOUT AFFICHER ${title}`}
-          onPress={onShowAll}
-        >
+        <Pressable accessibilityRole="link" accessibilityLabel={`TOUT AFFICHER ${title}`} onPress={onShowAll}>
           <Text style={styles.showAll}>TOUT AFFICHER</Text>
         </Pressable>
       ) : null}

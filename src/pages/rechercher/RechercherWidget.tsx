@@ -1,7 +1,16 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  Keyboard,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type TextStyle,
+} from 'react-native';
 
 import { SearchCall } from '@/backend/api_requests/apiCalls';
 import {
@@ -36,6 +45,10 @@ import {
   TYPING_DELAY_MS,
 } from './RechercherModel';
 
+// The field's box shows the focus; no second outline from the browser ("none" is a web value that
+// React Native's style types leave out).
+const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
+
 interface Search {
   /** The rebuild that sent the request. */
   key: string;
@@ -54,6 +67,7 @@ export function RechercherWidget() {
   const [rebuilds, setRebuilds] = useState(0);
   const [search, setSearch] = useState<Search | null>(null);
   const [listening, setListening] = useState(false);
+  const [focused, setFocused] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(0);
   const live = useRef(true);
@@ -156,7 +170,7 @@ export function RechercherWidget() {
   return (
     <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-rechercher">
       <PageTopBar title="RECHERCHER" color="#B8860B" end={microphone(44, 'mic-top')} />
-      <View style={styles.field}>
+      <View style={[styles.field, focused ? styles.fieldFocused : null]}>
         <Ionicons name="search" size={22} color="#57636C" />
         {microphone(36, 'mic-field')}
         <TextInput
@@ -166,7 +180,9 @@ export function RechercherWidget() {
           placeholder="Rechercher Chansons, Albums...."
           placeholderTextColor="#57636C"
           accessibilityLabel="Rechercher Chansons, Albums...."
-          style={styles.input}
+          style={[styles.input, NO_OUTLINE]}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           autoCorrect={false}
           returnKeyType="search"
         />
@@ -248,7 +264,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     gap: 4,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
+  fieldFocused: { borderColor: '#FF0000' },
   input: {
     flex: 1,
     height: '100%',
