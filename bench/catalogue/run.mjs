@@ -5,7 +5,7 @@
  *  2. the home page: from the end of the splash to all five sections shown, beside the backend's
  *     own answer times for those five requests.
  *
- *   npm run bench:catalogue        (BENCH_RUNS=7, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
+ *   npm run bench:catalogue        (BENCH_RUNS=11, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
  *
  * Everything runs on loopback; the databases live in a temporary folder that is removed at the end.
  */
@@ -23,7 +23,7 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '.
 const SERVER = path.join(ROOT, 'server');
 const Database = createRequire(path.join(SERVER, 'package.json'))('better-sqlite3');
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
 const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8856);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8857);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
@@ -187,12 +187,45 @@ function timings(page, paths) {
   }, paths);
 }
 
-async function albumsRun(browser) {
+/** The functions that took the most time of a CPU profile, by their own (self) time. */
+function topFunctions(profile, count = 15) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, index) => {
+    const frame = byId.get(id).callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+async function albumsRun(browser, body, profile = false) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(MARKS);
+  // The answer the seeded backend gave, served from memory, so that runs of both sizes alternate.
+  await context.route('**/api/totalalbums.php', (route) =>
+    route.fulfill({
+      status: 200,
+      body,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': WEB },
+    }),
+  );
   const page = await context.newPage();
+  const cdp = profile ? await context.newCDPSession(page) : null;
   await page.goto(`${WEB}/albums`);
+  if (cdp) {
+    // From the end of loading (the splash is still up): the list's own work.
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
   await page.waitForFunction(() => window.__marks?.gridPainted !== undefined, null, { timeout: 60_000 });
+  if (cdp) {
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    console.log('Most costly functions of one page load with this list (self time, ms):');
+    for (const [name, time] of topFunctions(recorded))
+      console.log(`  ${time.toFixed(1).padStart(7)}  ${name}`);
+  }
   const marks = await page.evaluate(() => window.__marks);
   const answer = (await timings(page, ['/api/totalalbums.php']))['/api/totalalbums.php'];
   const tiles = await page.locator('[data-testid="grid-tile"]').count();
@@ -277,25 +310,36 @@ try {
     headless: true,
     args: ['--disable-gpu', '--no-first-run'],
   });
-  const grid = {};
+  const grid = { 10: [], 5000: [] };
+  const bodies = {};
   let home = null;
   let direct = null;
-  for (const count of [10, 5000]) {
+  // Each size's answer, from the backend on its own seeded copy.
+  for (const count of [5000, 10]) {
     stop = await startBackend(databases[count]);
-    await albumsRun(browser); // warm-up: server statements, browser caches of the bundle
-    const runs = [];
-    for (let i = 0; i < RUNS; i += 1) runs.push(await albumsRun(browser));
-    grid[count] = runs;
+    bodies[count] = await (await fetch(`${BACKEND}/api/totalalbums.php`)).text();
     if (count === 10) {
       const credentials = await session();
       await homeRun(browser, credentials);
       home = [];
       for (let i = 0; i < RUNS; i += 1) home.push(await homeRun(browser, credentials));
       direct = await directTimes();
+    } else {
+      await stop();
+      stop = null;
     }
-    await stop();
-    stop = null;
   }
+  // The grids, alternating sizes so that both see the same machine load.
+  await albumsRun(browser, bodies[10]);
+  await albumsRun(browser, bodies[5000]);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const count of i % 2 ? [5000, 10] : [10, 5000])
+      grid[count].push(await albumsRun(browser, bodies[count]));
+  }
+  // BENCH_PROFILE=1: where the time of one more page load goes.
+  if (process.env.BENCH_PROFILE === '1') await albumsRun(browser, bodies[5000], true);
+  await stop();
+  stop = null;
   await browser.close();
 
   console.log(`\nAlbums grid, first render (median of ${RUNS} fresh pages):\n`);
@@ -304,7 +348,7 @@ try {
   for (const count of [10, 5000]) {
     const runs = grid[count];
     console.log(
-      `| ${count} | ${(runs[0].bytes / 1024).toFixed(0)} KiB | ${runs[0].tiles} | ${ms(median(runs.map((r) => r.render)))} | ${ms(median(runs.map((r) => r.fromRequest)))} |`,
+      `| ${count} | ${(new TextEncoder().encode(bodies[count]).length / 1024).toFixed(0)} KiB | ${runs[0].tiles} | ${ms(median(runs.map((r) => r.render)))} | ${ms(median(runs.map((r) => r.fromRequest)))} |`,
     );
   }
   const ratio = (key) => median(grid[5000].map((r) => r[key])) / median(grid[10].map((r) => r[key]));

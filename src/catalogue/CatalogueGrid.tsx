@@ -1,6 +1,5 @@
 import { FlashList } from '@shopify/flash-list';
-import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CoverImage } from '@/components/CoverImage';
 import { fontFamily } from '@/flow/fonts';
@@ -12,6 +11,8 @@ const ROW_GAP = 12;
 const SIDE = 12;
 /** Each cell's width is 0.7 of its height. */
 const CELL_RATIO = 0.7;
+/** How far beyond the screen rows are built ahead, in points. */
+const DRAW_DISTANCE = 250;
 
 /** The full list as a lazy two-column grid of cover tiles, in the order of the answer. */
 export function CatalogueGrid({
@@ -25,17 +26,17 @@ export function CatalogueGrid({
   onRefresh: () => void;
   testID: string;
 }) {
-  const [width, setWidth] = useState(0);
-  const cellWidth = width > 0 ? (width - 2 * SIDE - COLUMN_GAP) / 2 : 0;
+  // The grid spans the window, so each cell's height is known on the first render.
+  const { width } = useWindowDimensions();
+  const cellWidth = (width - 2 * SIDE - COLUMN_GAP) / 2;
   return (
-    <View
-      style={styles.fill}
-      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
-    >
+    <View style={styles.fill}>
       <FlashList
         testID={testID}
         data={items}
         numColumns={2}
+        // FlashList's phone default, on the web build too (whose default builds twice as far ahead).
+        drawDistance={DRAW_DISTANCE}
         keyExtractor={(item, index) => itemKey(item, index)}
         // The indicator closes at once; the page shows its own until the new answer comes.
         refreshing={false}
@@ -45,7 +46,7 @@ export function CatalogueGrid({
           <View
             style={[
               styles.cell,
-              { height: cellWidth > 0 ? cellWidth / CELL_RATIO : undefined },
+              { height: cellWidth / CELL_RATIO },
               index % 2 === 0 ? { marginRight: COLUMN_GAP / 2 } : { marginLeft: COLUMN_GAP / 2 },
             ]}
           >

@@ -26,7 +26,8 @@ export function readListAnswer(response: ApiCallResponse): ListAnswer {
   if (!response.succeeded || response.jsonBody === undefined || response.jsonBody === null) {
     return { kind: 'failed' };
   }
-  const top = getJsonField(response.jsonBody, '$');
+  // The top level ("$") is the body itself.
+  const top = response.jsonBody;
   return { kind: 'items', items: Array.isArray(top) ? top.filter(isObject) : [] };
 }
 
@@ -78,7 +79,8 @@ export function playerRoute(item: unknown): ItemRoute {
 }
 
 /** A key for list rows: the item's id where it has one, else its position. */
-export function itemKey(item: unknown, index: number): string {
-  const id = fieldText(item, '$.id');
-  return id === '' ? `#${index}` : `${id}-${index}`;
+export function itemKey(item: CatalogueItem, index: number): string {
+  // Read directly: lists ask for every row's key, which a JSON path per row makes slow on long lists.
+  const id = item.id;
+  return typeof id === 'number' || typeof id === 'string' ? `${id}-${index}` : `#${index}`;
 }
