@@ -283,6 +283,8 @@ describe('catalogue', () => {
     await settlePictures(page);
     await screenshot(page, 'topachats-top');
     await top.getByRole('tab', { name: 'Moins Vendues' }).click();
+    await top.locator('[role="tab"][aria-selected="true"]', { hasText: 'Moins Vendues' }).waitFor();
+    await page.waitForTimeout(800);
     expect(await top.getByRole('tab', { name: 'Moins Vendues' }).getAttribute('aria-selected')).toBe('true');
     const leastTab = top.getByTestId('tab-least');
     await leastTab.getByText(/^Découvrez les trésors cachés/).waitFor({ timeout: 10_000 });

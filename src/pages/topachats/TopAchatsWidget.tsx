@@ -54,13 +54,21 @@ export function TopAchatsWidget() {
     nav.push(route.name, route.params);
   };
 
+  // While a tapped tab scrolls into place, the offsets it passes through select nothing.
+  const scrollingTo = useRef<number | null>(null);
+
   const select = (index: number) => {
     setTab(index);
+    scrollingTo.current = index;
     pager.current?.scrollTo({ x: index * width, animated: true });
   };
 
   const onSwipe = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const index = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
+    if (scrollingTo.current !== null) {
+      if (index === scrollingTo.current) scrollingTo.current = null;
+      return;
+    }
     if (index !== tab && index >= 0 && index < TABS.length) setTab(index);
   };
 
