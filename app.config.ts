@@ -72,6 +72,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-audio', { enableBackgroundPlayback: true }],
     // Applies `userInterfaceStyle` on Android.
     'expo-system-ui',
+    // The microphone permission and the speech service the voice search needs.
+    'expo-speech-recognition',
   ],
   extra: {
     // The app's own SORIVO_* variables; src/settings.ts turns them into settings.

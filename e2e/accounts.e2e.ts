@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
 import { pollUntil } from './support/poll';
+import { dismissUpdateDialog } from './support/updateDialog';
 
 let browser: Browser;
 
@@ -165,6 +166,7 @@ async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD):
   await visible(page, 'login-password').fill(password);
   await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
   await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+  await dismissUpdateDialog(page);
 }
 
 async function openTab(page: Page, label: 'Bibliothèque' | 'Profil'): Promise<void> {

@@ -5,21 +5,22 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { FloatingMusicPlayer } from '@/floating/FloatingMusicPlayer';
 import { withBodyFont } from '@/flow/FlowTheme';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
 import { BibliothequeWidget } from '@/pages/bibliotheque/BibliothequeWidget';
+import { HomePageWidget } from '@/pages/home_page/HomePageWidget';
 import { ProfilWidget } from '@/pages/profil/ProfilWidget';
+import { RechercherWidget } from '@/pages/rechercher/RechercherWidget';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-const TABS: Record<TabName, { label: string; icon: IconName; page: () => ReactElement }> = {
-  HomePage: { label: 'Accueil', icon: 'home-outline', page: () => <RoutePlaceholder route="HomePage" tab /> },
+export const TABS: Record<TabName, { label: string; icon: IconName; page: () => ReactElement }> = {
+  HomePage: { label: 'Accueil', icon: 'home-outline', page: () => <HomePageWidget /> },
   rechercher: {
     label: 'Rechercher',
     icon: 'search-outline',
-    page: () => <RoutePlaceholder route="rechercher" tab />,
+    page: () => <RechercherWidget />,
   },
   bibliotheque: {
     label: 'Bibliothèque',

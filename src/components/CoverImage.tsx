@@ -11,20 +11,23 @@ export function CoverImage({
   contentFit = 'cover',
   accessibilityLabel,
   testID,
+  fallback = appImage,
 }: {
   uri: unknown;
   style: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
   accessibilityLabel?: string;
   testID?: string;
+  /** The bundled picture shown while loading and instead of a picture that cannot be loaded. */
+  fallback?: number;
 }) {
   const address = typeof uri === 'string' && uri !== '' ? uri : null;
   const [failed, setFailed] = useState<string | null>(null);
   const usable = address !== null && failed !== address;
   return (
     <Image
-      source={usable ? { uri: address } : appImage}
-      placeholder={appImage}
+      source={usable ? { uri: address } : fallback}
+      placeholder={fallback}
       placeholderContentFit="cover"
       contentFit={contentFit}
       cachePolicy="memory-disk"

@@ -7,6 +7,8 @@ export interface DialogFrameProps {
   onRequestClose: () => void;
   /** A tap beside the card; without it such taps do nothing. */
   onBackdropPress?: () => void;
+  /** The backdrop's accessibility label; "Fermer" when a tap on it closes the dialog. */
+  backdropLabel?: string;
   cardStyle: ViewStyle;
   testID?: string;
   accessibilityLabel?: string;
@@ -21,6 +23,7 @@ export function DialogFrame({
   visible,
   onRequestClose,
   onBackdropPress,
+  backdropLabel,
   cardStyle,
   testID,
   accessibilityLabel,
@@ -32,7 +35,7 @@ export function DialogFrame({
         style={styles.backdrop}
         // Not `disabled`: on the web that would mark the card's buttons disabled too.
         onPress={onBackdropPress ?? (() => {})}
-        accessibilityLabel={onBackdropPress ? 'Fermer' : undefined}
+        accessibilityLabel={backdropLabel ?? (onBackdropPress ? 'Fermer' : undefined)}
         testID={testID ? `${testID}-backdrop` : undefined}
       >
         {/* Taps on the card itself stay on it. */}

@@ -40,8 +40,13 @@ describe('route table', () => {
     expect(screen.getByRole('tab', { name: 'Accueil' })).not.toBeSelected();
   });
 
-  it('builds a tab page alone, without the bar, when parameters are given', async () => {
-    await show(build('rechercher', { q: 'x' }));
-    expect(screen.queryByTestId('nav-bar-page')).toBeNull();
-  });
+  it.each(['HomePage', 'rechercher', 'bibliotheque', 'profil'])(
+    'builds the "%s" tab page alone, without the bar, when parameters are given',
+    async (name) => {
+      await show(build(name, { x: '1' }));
+      expect(screen.queryByTestId('nav-bar-page')).toBeNull();
+      expect(screen.getByTestId(`page-${name}`)).toBeOnTheScreen();
+      expect(screen.queryByText('Cette page arrive bientôt.')).toBeNull();
+    },
+  );
 });

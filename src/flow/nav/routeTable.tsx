@@ -1,8 +1,11 @@
 import type { ReactElement } from 'react';
 
 import { RoutePlaceholder } from '@/components/RoutePlaceholder';
-import { NavBarPage } from '@/NavBarPage';
+import { NavBarPage, TABS } from '@/NavBarPage';
 import { AchatsWidget } from '@/pages/achats/AchatsWidget';
+import { AlbumsWidget } from '@/pages/albums/AlbumsWidget';
+import { ChansonsWidget } from '@/pages/chansons/ChansonsWidget';
+import { FavorisWidget } from '@/pages/Favoris/FavorisWidget';
 import { ForgotpasswordWidget } from '@/pages/forgotpassword/ForgotpasswordWidget';
 import { InscriptionsWidget } from '@/pages/inscriptions/InscriptionsWidget';
 import { LoginWidget } from '@/pages/login/LoginWidget';
@@ -12,12 +15,13 @@ import { ProposWidget } from '@/pages/propos/ProposWidget';
 import { SingledetailsWidget } from '@/pages/singledetails/SingledetailsWidget';
 import { SoutenerWidget } from '@/pages/soutener/SoutenerWidget';
 import { SuprimerWidget } from '@/pages/suprimer/SuprimerWidget';
+import { TopAchatsWidget } from '@/pages/topachats/TopAchatsWidget';
 import { TransactionWidget } from '@/pages/transaction/TransactionWidget';
 import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
 
 import { AppStateNotifier } from './AppStateNotifier';
 import type { FFParameters } from './FFParameters';
-import { ROUTE_PATHS, TAB_NAMES, type RouteName } from './routePaths';
+import { ROUTE_PATHS, TAB_NAMES, type RouteName, type TabName } from './routePaths';
 import { ParamType } from './serializationUtil';
 
 /** One named route of the router. */
@@ -54,11 +58,17 @@ const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement
   singledetails: (params) => <SingledetailsWidget productid={intParam(params, 'productid')} />,
   transaction: () => <TransactionWidget />,
   soutener: () => <SoutenerWidget />,
+  albums: () => <AlbumsWidget />,
+  chansons: () => <ChansonsWidget />,
+  Favoris: () => <FavorisWidget />,
+  TopAchats: () => <TopAchatsWidget />,
 };
 
-function tabBuilder(name: RouteName) {
+function tabBuilder(name: TabName) {
   return function buildTab(params: FFParameters) {
-    return params.isEmpty ? <NavBarPage initialPage={name} /> : <RoutePlaceholder route={name} tab />;
+    // With parameters, the tab's page alone, without the bar.
+    const Page = TABS[name].page;
+    return params.isEmpty ? <NavBarPage initialPage={name} /> : <Page />;
   };
 }
 
@@ -75,7 +85,7 @@ export const routeTable: FFRoute[] = ROUTE_PATHS.map((route) => {
   const builder =
     builders[route.name] ??
     ((TAB_NAMES as readonly string[]).includes(route.name)
-      ? tabBuilder(route.name)
+      ? tabBuilder(route.name as TabName)
       : placeholderBuilder(route.name, param));
   return { name: route.name, path: route.path, requireAuth: false, asyncParams: {}, builder, routes: [] };
 });

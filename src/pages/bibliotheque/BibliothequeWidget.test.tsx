@@ -69,6 +69,8 @@ describe('library hub', () => {
   it('keeps the session when the backend still knows it', async () => {
     const backend = installBackend(VALID);
     await startSignedIn();
+    // The home tab's own requests come first.
+    backend.sent.length = 0;
     await openHub();
     expect(backend.sent).toHaveLength(1);
     expect(JSON.parse(backend.sent[0].body ?? '')).toEqual({

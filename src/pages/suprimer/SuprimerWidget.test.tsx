@@ -22,6 +22,8 @@ async function openDeletion(answer: FakeBackend['routes'][string]) {
   await startSignedIn();
   fireEvent.press(screen.getByRole('tab', { name: 'Profil' }));
   await settle();
+  // What the home tab asked for on the way in is not this page's.
+  backend.sent.length = 0;
   fireEvent.press(screen.getByRole('button', { name: 'Supprimer le compte' }));
   await settle();
   return backend;

@@ -1,0 +1,370 @@
+/**
+ * Catalogue benchmark, in headless Chromium against the web build and the reference backend:
+ *  1. first render of the albums grid with 10 and with 5 000 albums, in the same run (each from its
+ *     own bench-only copy of the demo database, on a fresh page each time);
+ *  2. the home page: from the end of the splash to all five sections shown, beside the backend's
+ *     own answer times for those five requests.
+ *
+ *   npm run bench:catalogue        (BENCH_RUNS=11, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
+ *
+ * Everything runs on loopback; the databases live in a temporary folder that is removed at the end.
+ */
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { copyFileSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const SERVER = path.join(ROOT, 'server');
+const Database = createRequire(path.join(SERVER, 'package.json'))('better-sqlite3');
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 11));
+const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8856);
+const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8857);
+const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
+const WEB = `http://127.0.0.1:${WEB_PORT}`;
+const SECTIONS = [
+  '/api/recent.php',
+  '/api/albums.php',
+  '/api/sponsor.php',
+  '/api/totalsoute.php',
+  '/api/chansons.php',
+];
+
+const work = mkdtempSync(path.join(process.env.TMPDIR ?? os.tmpdir(), 'sorivo-catalogue-bench-'));
+const media = path.join(work, 'media');
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH && existsSync(process.env.CHROMIUM_PATH)) return process.env.CHROMIUM_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // next
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value) => `${value.toFixed(1)} ms`;
+
+async function waitFor(url, timeoutMs) {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not up yet
+    }
+    if (Date.now() > deadline) throw new Error(`${url} did not come up`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/** The reference backend on `db`; resolves to a stop function once it answers. */
+async function startBackend(db) {
+  const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER, 'src', 'main.ts')], {
+    cwd: SERVER,
+    detached: true,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      SORIVO_PORT: String(BACKEND_PORT),
+      SORIVO_DB: db,
+      SORIVO_MEDIA_DIR: media,
+      SORIVO_CORS_ORIGINS: WEB,
+      SORIVO_LOG_LEVEL: 'warn',
+    },
+  });
+  await waitFor(`${BACKEND}/health`, 180_000);
+  return () =>
+    new Promise((resolve) => {
+      child.once('exit', resolve);
+      process.kill(-child.pid, 'SIGTERM');
+    });
+}
+
+/** A copy of the seeded database holding exactly `count` albums (copies of the demo's). */
+function databaseWithAlbums(seeded, count) {
+  const file = path.join(work, `albums-${count}.db`);
+  copyFileSync(seeded, file);
+  const db = new Database(file);
+  const albums = db.prepare("SELECT * FROM items WHERE category = 'Albums' ORDER BY id").all();
+  if (albums.length > count) throw new Error(`the demo has ${albums.length} albums, more than ${count}`);
+  const insert =
+    db.prepare(`INSERT INTO items (titres, titress, artist, category, category_pay, prix, descriptions,
+    image, search_text, views, created_at) VALUES (?, ?, ?, 'Albums', ?, ?, ?, ?, ?, 0, ?)`);
+  db.transaction(() => {
+    for (let n = albums.length; n < count; n += 1) {
+      const model = albums[n % albums.length];
+      const titres = `${model.titres} ${n + 1}`;
+      insert.run(
+        titres,
+        model.titress,
+        model.artist,
+        model.category_pay,
+        model.prix,
+        model.descriptions,
+        model.image,
+        `${model.search_text} ${n + 1}`,
+        '2020-01-01 00:00:00',
+      );
+    }
+  })();
+  const total = db.prepare("SELECT COUNT(*) AS n FROM items WHERE category = 'Albums'").get().n;
+  db.close();
+  if (total !== count) throw new Error(`expected ${count} albums, got ${total}`);
+  return file;
+}
+
+function serveStatic(root) {
+  const types = {
+    '.html': 'text/html; charset=utf-8',
+    '.js': 'text/javascript',
+    '.ttf': 'font/ttf',
+    '.png': 'image/png',
+    '.jpg': 'image/jpeg',
+  };
+  const server = http.createServer((request, response) => {
+    const url = new URL(request.url ?? '/', 'http://localhost');
+    const wanted = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
+    const file =
+      wanted.startsWith(root + path.sep) && existsSync(wanted) && statSync(wanted).isFile()
+        ? wanted
+        : path.join(root, 'index.html');
+    response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  return new Promise((resolve) => server.listen(WEB_PORT, '127.0.0.1', () => resolve(server)));
+}
+
+// Marks, in the page's own clock: the end of the splash, the first grid tile and its paint, and the
+// moment every home section shows.
+const MARKS = () => {
+  const marks = {};
+  window.__marks = marks;
+  const mark = (name) => {
+    if (marks[name] === undefined) marks[name] = performance.now();
+  };
+  let sawSplash = false;
+  const has = (id) => document.querySelector(`[data-testid="${id}"]`) !== null;
+  const check = () => {
+    if (has('splash')) sawSplash = true;
+    else if (sawSplash) mark('splashEnd');
+    if (marks.gridTile === undefined && has('grid-tile')) {
+      mark('gridTile');
+      requestAnimationFrame(() => requestAnimationFrame(() => mark('gridPainted')));
+    }
+    if (['recent-tile', 'album-tile', 'supporter-tile', 'song-tile', 'sponsor-card'].every(has))
+      mark('homeShown');
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true });
+};
+
+function timings(page, paths) {
+  return page.evaluate((wanted) => {
+    const entries = performance.getEntriesByType('resource');
+    return Object.fromEntries(
+      wanted.map((p) => {
+        const entry = entries.find((e) => new URL(e.name).pathname === p);
+        return [
+          p,
+          entry ? { start: entry.startTime, end: entry.responseEnd, bytes: entry.encodedBodySize } : null,
+        ];
+      }),
+    );
+  }, paths);
+}
+
+/** The functions that took the most time of a CPU profile, by their own (self) time. */
+function topFunctions(profile, count = 15) {
+  const self = new Map();
+  const byId = new Map(profile.nodes.map((node) => [node.id, node]));
+  profile.samples.forEach((id, index) => {
+    const frame = byId.get(id).callFrame;
+    const name = `${frame.functionName || '(anonymous)'} ${frame.url.split('/').pop()}:${frame.lineNumber}:${frame.columnNumber}`;
+    self.set(name, (self.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0) / 1000);
+  });
+  return [...self.entries()].sort((a, b) => b[1] - a[1]).slice(0, count);
+}
+
+async function albumsRun(browser, body, profile = false) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(MARKS);
+  // The answer the seeded backend gave, served from memory, so that runs of both sizes alternate.
+  await context.route('**/api/totalalbums.php', (route) =>
+    route.fulfill({
+      status: 200,
+      body,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': WEB },
+    }),
+  );
+  const page = await context.newPage();
+  const cdp = profile ? await context.newCDPSession(page) : null;
+  await page.goto(`${WEB}/albums`);
+  if (cdp) {
+    // From the end of loading (the splash is still up): the list's own work.
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await page.waitForFunction(() => window.__marks?.gridPainted !== undefined, null, { timeout: 60_000 });
+  if (cdp) {
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    console.log('Most costly functions of one page load with this list (self time, ms):');
+    for (const [name, time] of topFunctions(recorded))
+      console.log(`  ${time.toFixed(1).padStart(7)}  ${name}`);
+  }
+  const marks = await page.evaluate(() => window.__marks);
+  const answer = (await timings(page, ['/api/totalalbums.php']))['/api/totalalbums.php'];
+  const tiles = await page.locator('[data-testid="grid-tile"]').count();
+  await context.close();
+  return {
+    render: marks.gridPainted - answer.end,
+    fromRequest: marks.gridPainted - answer.start,
+    tiles,
+    bytes: answer.bytes,
+  };
+}
+
+async function session() {
+  const answer = await fetch(`${BACKEND}/api/users.php`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({
+      email: process.env.SORIVO_DEMO_EMAIL ?? 'demo@sorivo.ml',
+      password: process.env.SORIVO_DEMO_PASSWORD ?? 'sorivo-demo',
+    }),
+  });
+  const body = await answer.json();
+  if (!body.session_token) throw new Error('demo sign-in failed');
+  return { token: body.session_token, uid: String(body.id) };
+}
+
+async function homeRun(browser, credentials) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(({ token, uid }) => {
+    localStorage.setItem('secure:_auth_authentication_token_', token);
+    localStorage.setItem('_auth_uid_', JSON.stringify(uid));
+  }, credentials);
+  await context.addInitScript(MARKS);
+  const page = await context.newPage();
+  await page.goto(WEB);
+  await page.waitForFunction(() => window.__marks?.homeShown !== undefined, null, { timeout: 60_000 });
+  const marks = await page.evaluate(() => window.__marks);
+  const answers = await timings(page, SECTIONS);
+  await context.close();
+  return { shown: marks.homeShown - marks.splashEnd, answers };
+}
+
+/** The backend's own answer time for each section: sequential requests from Node, no browser. */
+async function directTimes(rounds = 20) {
+  const result = {};
+  for (const p of SECTIONS) {
+    const times = [];
+    for (let i = 0; i < rounds; i += 1) {
+      const start = performance.now();
+      await (await fetch(`${BACKEND}${p}`)).arrayBuffer();
+      times.push(performance.now() - start);
+    }
+    result[p] = median(times);
+  }
+  return result;
+}
+
+let web;
+let stop = null;
+try {
+  const dist = process.env.BENCH_DIST ?? path.join(work, 'dist');
+  if (!process.env.BENCH_DIST) {
+    console.log('Exporting the web build…');
+    const build = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', dist], {
+      cwd: ROOT,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', SORIVO_BACKEND_URL: BACKEND },
+    });
+    if (build.status !== 0) throw new Error('web export failed');
+  }
+  web = await serveStatic(dist);
+
+  console.log('Seeding the demo database…');
+  const seeded = path.join(work, 'seeded.db');
+  stop = await startBackend(seeded);
+  await stop();
+  stop = null;
+  const databases = { 10: databaseWithAlbums(seeded, 10), 5000: databaseWithAlbums(seeded, 5000) };
+
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  const grid = { 10: [], 5000: [] };
+  const bodies = {};
+  let home = null;
+  let direct = null;
+  // Each size's answer, from the backend on its own seeded copy.
+  for (const count of [5000, 10]) {
+    stop = await startBackend(databases[count]);
+    bodies[count] = await (await fetch(`${BACKEND}/api/totalalbums.php`)).text();
+    if (count === 10) {
+      const credentials = await session();
+      await homeRun(browser, credentials);
+      home = [];
+      for (let i = 0; i < RUNS; i += 1) home.push(await homeRun(browser, credentials));
+      direct = await directTimes();
+    } else {
+      await stop();
+      stop = null;
+    }
+  }
+  // The grids, alternating sizes so that both see the same machine load.
+  await albumsRun(browser, bodies[10]);
+  await albumsRun(browser, bodies[5000]);
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const count of i % 2 ? [5000, 10] : [10, 5000])
+      grid[count].push(await albumsRun(browser, bodies[count]));
+  }
+  // BENCH_PROFILE=1: where the time of one more page load goes.
+  if (process.env.BENCH_PROFILE === '1') await albumsRun(browser, bodies[5000], true);
+  await stop();
+  stop = null;
+  await browser.close();
+
+  console.log(`\nAlbums grid, first render (median of ${RUNS} fresh pages):\n`);
+  console.log('| albums | answer | tiles built | answer end → grid painted | request start → grid painted |');
+  console.log('|---|---|---|---|---|');
+  for (const count of [10, 5000]) {
+    const runs = grid[count];
+    console.log(
+      `| ${count} | ${(new TextEncoder().encode(bodies[count]).length / 1024).toFixed(0)} KiB | ${runs[0].tiles} | ${ms(median(runs.map((r) => r.render)))} | ${ms(median(runs.map((r) => r.fromRequest)))} |`,
+    );
+  }
+  const ratio = (key) => median(grid[5000].map((r) => r[key])) / median(grid[10].map((r) => r[key]));
+  console.log(`| ratio 5000 / 10 | | | ${ratio('render').toFixed(2)} | ${ratio('fromRequest').toFixed(2)} |`);
+
+  console.log(
+    `\nHome page (median of ${RUNS} fresh pages): end of the splash → all five sections shown: ${ms(median(home.map((r) => r.shown)))}\n`,
+  );
+  console.log('| request | in the page (start → end) | backend alone (Node fetch, median of 20) |');
+  console.log('|---|---|---|');
+  for (const p of SECTIONS) {
+    const inPage = median(home.map((r) => (r.answers[p] ? r.answers[p].end - r.answers[p].start : NaN)));
+    console.log(`| ${p} | ${ms(inPage)} | ${ms(direct[p])} |`);
+  }
+} finally {
+  if (stop) await stop();
+  web?.close();
+  rmSync(work, { recursive: true, force: true });
+}

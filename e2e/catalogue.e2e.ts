@@ -1,0 +1,298 @@
+import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
+
+import { launchBrowser, screenshot } from './support/browser';
+import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
+import { dismissUpdateDialog } from './support/updateDialog';
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser.close();
+});
+
+interface Item {
+  id: number;
+  titres: string;
+  artist: string;
+  category: string;
+  category_pay: string;
+}
+
+async function catalogue(path: string): Promise<Item[]> {
+  return (await (await fetch(`${BACKEND_URL}${path}`)).json()) as Item[];
+}
+
+/** The visible element with this test id: pages under the top one stay in the document. */
+function visible(page: Page, testID: string): Locator {
+  return page.getByTestId(testID).filter({ visible: true });
+}
+
+const SECTIONS = [
+  '/api/recent.php',
+  '/api/albums.php',
+  '/api/sponsor.php',
+  '/api/totalsoute.php',
+  '/api/chansons.php',
+];
+
+/** A phone-sized context that records the paths the app asks the backend for. */
+async function phone(): Promise<{ context: BrowserContext; page: Page; asked: string[] }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
+  const page = await context.newPage();
+  const asked: string[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().startsWith(BACKEND_URL)) asked.push(new URL(request.url()).pathname);
+  });
+  return { context, page, asked };
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(WEB_URL);
+  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
+  await visible(page, 'login-email').fill(DEMO_EMAIL);
+  await visible(page, 'login-password').fill(DEMO_PASSWORD);
+  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
+  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+}
+
+/** Waits for the home page's five sections to show their tiles. */
+async function waitForSections(page: Page): Promise<Locator> {
+  const home = visible(page, 'page-HomePage');
+  for (const tile of ['recent-tile', 'album-tile', 'supporter-tile', 'song-tile']) {
+    await home.getByTestId(tile).first().waitFor({ timeout: 15_000 });
+  }
+  await home.getByTestId('sponsor-card').waitFor();
+  return home;
+}
+
+/** Lets the row pictures load before a picture of the page. */
+const settlePictures = (page: Page) => page.waitForLoadState('networkidle').catch(() => {});
+
+describe('catalogue', () => {
+  it('shows the five home sections and the update offer; a free item opens the album page, a sold one its details', async () => {
+    const { context, page } = await phone();
+    await signIn(page);
+    // The demo backend publishes 1.1.0 over the app's 1.0.0: an optional update.
+    const dialog = visible(page, 'update-dialog');
+    await dialog.getByText('Nouvelle mise à jour disponible (Version 1.1.0)').waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-update-optional');
+    await dialog.getByRole('button', { name: 'Ignorer' }).click();
+    await dialog.waitFor({ state: 'detached' });
+
+    const home = await waitForSections(page);
+    expect(await home.getByTestId('album-tile').count()).toBeLessThanOrEqual(10);
+    for (const heading of ['Albums', 'Supporteur', 'Chansons'])
+      await home.getByText(heading, { exact: true }).waitFor();
+    await settlePictures(page);
+    await screenshot(page, 'home');
+    await page.mouse.move(200, 450);
+    await page.mouse.wheel(0, 2000);
+    await page.waitForTimeout(500);
+    await screenshot(page, 'home-bottom');
+
+    const recent = await catalogue('/api/recent.php');
+    const free = recent.find((item) => item.category_pay === 'gratuit')!;
+    const sold = recent.find((item) => item.category_pay !== 'gratuit')!;
+    const row = home.getByTestId('row-recent');
+    await row.getByRole('button', { name: free.titres, exact: true }).first().click();
+    await page.waitForURL(new RegExp(`/player\\?achatss=${free.id}$`));
+    await visible(page, 'page-player').waitFor();
+    await page.goBack();
+    await dismissUpdateDialog(page);
+    await visible(page, 'page-HomePage')
+      .getByTestId('row-recent')
+      .getByRole('button', { name: sold.titres, exact: true })
+      .first()
+      .click();
+    await page.waitForURL(new RegExp(`/singledetails\\?productid=${sold.id}$`));
+    await context.close();
+  });
+
+  it('refresh sends the five sections again, without a second update check', async () => {
+    const { context, page, asked } = await phone();
+    await signIn(page);
+    await dismissUpdateDialog(page);
+    await waitForSections(page);
+    expect(asked.filter((path) => path === '/api/newversions.php')).toHaveLength(1);
+    asked.length = 0;
+    await visible(page, 'page-HomePage').getByRole('button', { name: 'Actualiser' }).click();
+    await page.getByText('Page Actualiser...').first().waitFor();
+    await waitForSections(page);
+    await screenshot(page, 'home-refreshed');
+    expect(asked.filter((path) => SECTIONS.includes(path)).sort()).toEqual([...SECTIONS].sort());
+    expect(asked).not.toContain('/api/newversions.php');
+    await context.close();
+  });
+
+  it('shows a mandatory update without "Ignorer", which a tap outside does not close', async () => {
+    const { context, page } = await phone();
+    await page.route('**/api/newversions.php', (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        headers: { 'Access-Control-Allow-Origin': '*' },
+        body: JSON.stringify({
+          version_name: '2.0.0',
+          is_mandatory: 'TRUE',
+          release_notes: 'Paiements plus sûrs.',
+        }),
+      }),
+    );
+    await signIn(page);
+    const dialog = visible(page, 'update-dialog');
+    await dialog.getByText('Mise à jour obligatoire (Version 2.0.0)').waitFor({ timeout: 10_000 });
+    await dialog.getByText('Téléchargement en cours...').waitFor();
+    expect(await dialog.getByRole('button', { name: 'Ignorer' }).count()).toBe(0);
+    await page.mouse.click(10, 10);
+    await page.waitForTimeout(300);
+    await dialog.waitFor();
+    await screenshot(page, 'home-update-mandatory');
+    await context.close();
+  });
+
+  it.each([
+    ['Albums', 'albums', '/api/totalalbums.php'],
+    ['Chansons', 'chansons', '/api/totalchansons.php'],
+  ])('"TOUT AFFICHER" opens the %s grid, which goes offline and comes back', async (heading, route, path) => {
+    const items = await catalogue(path);
+    const { context, page } = await phone();
+    await signIn(page);
+    await dismissUpdateDialog(page);
+    await waitForSections(page);
+    await visible(page, 'page-HomePage')
+      .getByRole('link', { name: `TOUT AFFICHER ${heading}` })
+      .click();
+    await page.waitForURL(new RegExp(`/${route}$`));
+    const grid = visible(page, `page-${route}`);
+    await grid.getByTestId('grid-tile').first().waitFor({ timeout: 10_000 });
+    await grid.getByText(items[0].titres, { exact: true }).waitFor();
+    await settlePictures(page);
+    await screenshot(page, `grid-${route}`);
+
+    await context.setOffline(true);
+    await grid.getByText('Aucune connexion Internet').waitFor();
+    await screenshot(page, `grid-${route}-offline`);
+    await context.setOffline(false);
+    await grid.getByText(items[0].titres, { exact: true }).waitFor();
+
+    await grid.getByRole('button', { name: 'Retour' }).click();
+    await visible(page, 'page-HomePage').waitFor();
+    await context.close();
+  });
+
+  it('finds a song by a word of its title and opens it', async () => {
+    const songs = await catalogue('/api/totalchansons.php');
+    const song = songs.find((item) => item.titres.split(' ').some((word) => word.length >= 5))!;
+    const word = song.titres.split(' ').find((w) => w.length >= 5)!;
+    const { context, page, asked } = await phone();
+    await signIn(page);
+    await dismissUpdateDialog(page);
+    await page.getByRole('tab', { name: 'Rechercher' }).filter({ visible: true }).click();
+    const search = visible(page, 'page-rechercher');
+    await search.getByText('Entrez au moins 4 caractères pour rechercher.').waitFor();
+    await screenshot(page, 'search-empty');
+    asked.length = 0;
+    await search.getByTestId('search-field').pressSequentially(word, { delay: 40 });
+    const result = search.getByTestId('search-result').filter({ hasText: song.titres }).first();
+    await result.waitFor({ timeout: 10_000 });
+    // One request for the whole word, typed faster than the 300 ms delay.
+    expect(asked.filter((path) => path === '/api/search.php')).toHaveLength(1);
+    await search.getByText(/^Total résultats trouvés: \d+$/).waitFor();
+    await settlePictures(page);
+    await screenshot(page, 'search-results');
+
+    await search.getByTestId('search-field').fill('zzzzqx');
+    await search.getByTestId('no-result').waitFor();
+    await screenshot(page, 'search-no-result');
+    await search.getByTestId('search-field').fill(word);
+    await result.waitFor();
+    await result.getByRole('button', { name: song.titres }).first().click();
+    const target =
+      song.category_pay === 'gratuit'
+        ? `/player\\?achatss=${song.id}`
+        : `/singledetails\\?productid=${song.id}`;
+    await page.waitForURL(new RegExp(`${target}$`));
+    await context.close();
+  });
+
+  it('says in French when voice search is unavailable', async () => {
+    const { context, page } = await phone();
+    await signIn(page);
+    await dismissUpdateDialog(page);
+    await page.getByRole('tab', { name: 'Rechercher' }).filter({ visible: true }).click();
+    const search = visible(page, 'page-rechercher');
+    await search.getByRole('button', { name: 'Recherche vocale' }).first().click();
+    // Headless Chromium has no microphone to give.
+    await page
+      .getByText(/La recherche vocale n'est pas disponible sur cet appareil\.|Autorisez l'accès au micro/)
+      .first()
+      .waitFor({ timeout: 10_000 });
+    await screenshot(page, 'search-voice-unavailable');
+    await context.close();
+  });
+
+  it('finds a favourite added on a song page in "Mes Favoris"', async () => {
+    const songs = (await catalogue('/api/totalchansons.php')).filter(
+      (item) => item.category_pay === 'gratuit',
+    );
+    // Another song than the playback journey's, which keeps its own.
+    const song = songs[songs.length - 1];
+    const { context, page } = await phone();
+    await signIn(page);
+    await dismissUpdateDialog(page);
+    await page.goto(`${WEB_URL}/playerCopy?productid=${song.id}`);
+    const songPage = visible(page, 'page-playerCopy');
+    const heart = songPage.getByTestId('favorite-button');
+    await heart.waitFor({ timeout: 15_000 });
+    await songPage.getByText(song.titres).first().waitFor();
+    if ((await heart.getAttribute('aria-label')) !== 'Retirer des favoris') {
+      await heart.click();
+      await songPage.getByRole('button', { name: 'Retirer des favoris' }).waitFor();
+    }
+    await page.goto(`${WEB_URL}/favoris`);
+    const favoris = visible(page, 'page-Favoris');
+    await favoris.getByText('Mes Favoris').waitFor({ timeout: 10_000 });
+    const row = favoris.getByTestId('favori-row').filter({ hasText: song.titres.slice(0, 25) });
+    await row.first().waitFor({ timeout: 10_000 });
+    await settlePictures(page);
+    await screenshot(page, 'favoris');
+    await row.first().getByRole('button').first().click();
+    await page.waitForURL(new RegExp(`/player\\?achatss=${song.id}$`));
+    await context.close();
+  });
+
+  it('"Top Ventes" shows the best sellers and, on its second tab, the least sold', async () => {
+    const best = await catalogue('/api/topachat.php');
+    const least = await catalogue('/api/moinsachat.php');
+    const { context, page } = await phone();
+    await page.goto(`${WEB_URL}/topachats`);
+    const top = visible(page, 'page-TopAchats');
+    await top.getByText('Top Ventes').waitFor({ timeout: 15_000 });
+    const topTab = top.getByTestId('tab-top');
+    if (best.length > 0) {
+      await topTab.getByText(best[0].titres, { exact: true }).first().waitFor({ timeout: 10_000 });
+      await topTab.getByText(/^Plongez dans notre top 10/).waitFor();
+    } else {
+      await topTab.getByText('Aucune donnée disponible pour le moment.').waitFor({ timeout: 10_000 });
+    }
+    await settlePictures(page);
+    await screenshot(page, 'topachats-top');
+    await top.getByRole('tab', { name: 'Moins Vendues' }).click();
+    await top.locator('[role="tab"][aria-selected="true"]', { hasText: 'Moins Vendues' }).waitFor();
+    await page.waitForTimeout(800);
+    expect(await top.getByRole('tab', { name: 'Moins Vendues' }).getAttribute('aria-selected')).toBe('true');
+    const leastTab = top.getByTestId('tab-least');
+    await leastTab.getByText(/^Découvrez les trésors cachés/).waitFor({ timeout: 10_000 });
+    await leastTab.getByText(least[0].titres, { exact: true }).first().waitFor();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'topachats-least');
+    await leastTab.getByRole('button', { name: least[0].titres }).first().click();
+    await page.waitForURL(new RegExp(`/player\\?achatss=${least[0].id}$`));
+    await context.close();
+  });
+});

@@ -1,0 +1,87 @@
+import { FlashList } from '@shopify/flash-list';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+
+import { CoverImage } from '@/components/CoverImage';
+import { fontFamily } from '@/flow/fonts';
+
+import { fieldText, fieldUri, itemKey, type CatalogueItem } from './catalogueItem';
+
+const COLUMN_GAP = 10;
+const ROW_GAP = 12;
+const SIDE = 12;
+/** Each cell's width is 0.7 of its height. */
+const CELL_RATIO = 0.7;
+/** How far beyond the screen rows are built ahead, in points. */
+const DRAW_DISTANCE = 250;
+
+/** The full list as a lazy two-column grid of cover tiles, in the order of the answer. */
+export function CatalogueGrid({
+  items,
+  onOpen,
+  onRefresh,
+  testID,
+}: {
+  items: CatalogueItem[];
+  onOpen: (item: CatalogueItem) => void;
+  onRefresh: () => void;
+  testID: string;
+}) {
+  // The grid spans the window, so each cell's height is known on the first render.
+  const { width } = useWindowDimensions();
+  const cellWidth = (width - 2 * SIDE - COLUMN_GAP) / 2;
+  return (
+    <View style={styles.fill}>
+      <FlashList
+        testID={testID}
+        data={items}
+        numColumns={2}
+        // FlashList's phone default, on the web build too (whose default builds twice as far ahead).
+        drawDistance={DRAW_DISTANCE}
+        keyExtractor={(item, index) => itemKey(item, index)}
+        // The indicator closes at once; the page shows its own until the new answer comes.
+        refreshing={false}
+        onRefresh={onRefresh}
+        contentContainerStyle={styles.content}
+        renderItem={({ item, index }) => (
+          <View
+            style={[
+              styles.cell,
+              { height: cellWidth / CELL_RATIO },
+              index % 2 === 0 ? { marginRight: COLUMN_GAP / 2 } : { marginLeft: COLUMN_GAP / 2 },
+            ]}
+          >
+            <GridTile item={item} onOpen={() => onOpen(item)} />
+          </View>
+        )}
+      />
+    </View>
+  );
+}
+
+function GridTile({ item, onOpen }: { item: CatalogueItem; onOpen: () => void }) {
+  const title = fieldText(item, '$.titres');
+  return (
+    <View testID="grid-tile">
+      <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
+        <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
+      </Pressable>
+      <Pressable accessibilityRole="button" onPress={onOpen}>
+        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+          {title}
+        </Text>
+      </Pressable>
+      <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+        {fieldText(item, '$.artist')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: SIDE, paddingTop: ROW_GAP, paddingBottom: 24 },
+  cell: { flex: 1, marginBottom: ROW_GAP },
+  picture: { width: '100%', height: 180, borderRadius: 12 },
+  title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 500), fontSize: 15, marginTop: 6 },
+  artist: { color: '#B3B3B3', fontFamily: fontFamily('Readex Pro', 400), fontSize: 13 },
+});

@@ -1,0 +1,4 @@
+import { FlowModel } from '@/flow/FlowModel';
+
+/** Nothing to hold: the empty state has no state. */
+export class FoundalbumsModel extends FlowModel {}

@@ -1,0 +1,292 @@
+import { FlashList } from '@shopify/flash-list';
+import { useRef, useState, type ReactElement } from 'react';
+import {
+  Pressable,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { LeastSoldSongsCall, TopAchatsCall } from '@/backend/api_requests/apiCalls';
+import { fieldText, fieldUri, itemKey, playerRoute, type CatalogueItem } from '@/catalogue/catalogueItem';
+import { CentredText } from '@/catalogue/ErrorState';
+import { Busy } from '@/catalogue/OfflineView';
+import { PageTopBar } from '@/catalogue/PageTopBar';
+import { useListRequest } from '@/catalogue/useListRequest';
+import { CoverImage, appImage } from '@/components/CoverImage';
+import { FoundsongsWidget } from '@/components/foundsongs/FoundsongsWidget';
+import { maybeHandleOverflow } from '@/flow/flowUtil';
+import { useFlowModel } from '@/flow/FlowModel';
+import { fontFamily } from '@/flow/fonts';
+import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+
+import { LEAST_INTRO, TOP_EMPTY, TOP_ERROR, TOP_INTRO, TopAchatsModel } from './TopAchatsModel';
+
+/** The "Top 10" tab's own placeholder picture (a distinct asset from the other tab's). */
+const topPlaceholder = require('../../../assets/images/appimage.jpg') as number;
+
+const TABS = ['Top 10', 'Moins Vendues'] as const;
+
+/** An artist name cut after 30 characters. */
+export function rankedArtist(item: unknown): string {
+  return maybeHandleOverflow(fieldText(item, '$.artist'), 30, '…');
+}
+
+/** "Top Ventes": the best-selling and the least-sold songs, each on its tab. */
+export function TopAchatsWidget() {
+  useFlowModel(() => new TopAchatsModel());
+  const nav = useFlowNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const top = useListRequest(() => TopAchatsCall.call());
+  const least = useListRequest(() => LeastSoldSongsCall.call());
+  const [tab, setTab] = useState(0);
+  const pager = useRef<ScrollView>(null);
+
+  const open = (item: CatalogueItem) => {
+    const route = playerRoute(item);
+    nav.push(route.name, route.params);
+  };
+
+  // While a tapped tab scrolls into place, the offsets it passes through select nothing.
+  const scrollingTo = useRef<number | null>(null);
+
+  const select = (index: number) => {
+    setTab(index);
+    scrollingTo.current = index;
+    pager.current?.scrollTo({ x: index * width, animated: true });
+  };
+
+  const onSwipe = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const index = Math.round(event.nativeEvent.contentOffset.x / Math.max(width, 1));
+    if (scrollingTo.current !== null) {
+      if (index === scrollingTo.current) scrollingTo.current = null;
+      return;
+    }
+    if (index !== tab && index >= 0 && index < TABS.length) setTab(index);
+  };
+
+  const buildTopSalesContent = (): ReactElement => {
+    const answer = top.answer;
+    if (answer === null) return <Busy />;
+    const reload = () => void top.reload();
+    if (answer.kind === 'failed')
+      return (
+        <Pullable onRefresh={reload}>
+          <CentredText text={TOP_ERROR} testID="error-state" />
+        </Pullable>
+      );
+    if (answer.items.length === 0)
+      return (
+        <Pullable onRefresh={reload}>
+          <CentredText text={TOP_EMPTY} testID="top-empty" />
+        </Pullable>
+      );
+    return (
+      <RankedList
+        testID="top-list"
+        intro={TOP_INTRO}
+        items={answer.items}
+        placeholder={topPlaceholder}
+        onOpen={open}
+        onRefresh={reload}
+      />
+    );
+  };
+
+  const buildLeastSoldContent = (): ReactElement => {
+    const answer = least.answer;
+    if (answer === null) return <Busy />;
+    const reload = () => void least.reload();
+    if (answer.kind === 'failed')
+      return (
+        <Pullable onRefresh={reload}>
+          <CentredText text={TOP_ERROR} testID="error-state" />
+        </Pullable>
+      );
+    if (answer.items.length === 0) {
+      return (
+        <Pullable onRefresh={reload}>
+          <View style={styles.centre}>
+            <FoundsongsWidget />
+          </View>
+        </Pullable>
+      );
+    }
+    return (
+      <RankedList
+        testID="least-list"
+        intro={LEAST_INTRO}
+        items={answer.items}
+        placeholder={appImage}
+        onOpen={open}
+        onRefresh={reload}
+      />
+    );
+  };
+
+  return (
+    <View style={[styles.page, { paddingBottom: insets.bottom }]} testID="page-TopAchats">
+      <PageTopBar title="Top Ventes" color="#5D4037" onBack={() => nav.safePop()}>
+        <View style={styles.tabs} role="tablist">
+          {TABS.map((label, index) => (
+            <Pressable
+              key={label}
+              role="tab"
+              aria-selected={tab === index}
+              accessibilityLabel={label}
+              style={[styles.tab, tab === index ? styles.tabSelected : null]}
+              onPress={() => select(index)}
+            >
+              <Text style={tab === index ? styles.tabLabelSelected : styles.tabLabel}>{label}</Text>
+            </Pressable>
+          ))}
+        </View>
+      </PageTopBar>
+      <ScrollView
+        ref={pager}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        onMomentumScrollEnd={onSwipe}
+        onScroll={onSwipe}
+        scrollEventThrottle={200}
+        style={styles.pager}
+      >
+        <View style={{ width }} testID="tab-top" aria-hidden={tab !== 0}>
+          {buildTopSalesContent()}
+        </View>
+        <View style={{ width }} testID="tab-least" aria-hidden={tab !== 1}>
+          {buildLeastSoldContent()}
+        </View>
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A state that a pull reloads. */
+function Pullable({ onRefresh, children }: { onRefresh: () => void; children: ReactElement }) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.grow}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} tintColor="#FF0000" />}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+function RankedList({
+  intro,
+  items,
+  placeholder,
+  onOpen,
+  onRefresh,
+  testID,
+}: {
+  intro: string;
+  items: CatalogueItem[];
+  placeholder: number;
+  onOpen: (item: CatalogueItem) => void;
+  onRefresh: () => void;
+  testID: string;
+}) {
+  return (
+    <FlashList
+      testID={testID}
+      data={items}
+      keyExtractor={(item, index) => itemKey(item, index)}
+      refreshing={false}
+      onRefresh={onRefresh}
+      ListHeaderComponent={<Text style={styles.intro}>{intro}</Text>}
+      contentContainerStyle={styles.listContent}
+      renderItem={({ item, index }) => (
+        <RankedRow item={item} rank={index + 1} placeholder={placeholder} onOpen={() => onOpen(item)} />
+      )}
+    />
+  );
+}
+
+function RankedRow({
+  item,
+  rank,
+  placeholder,
+  onOpen,
+}: {
+  item: CatalogueItem;
+  rank: number;
+  placeholder: number;
+  onOpen: () => void;
+}) {
+  const title = fieldText(item, '$.titres');
+  return (
+    <View style={styles.row} testID="ranked-row">
+      <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
+        <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} fallback={placeholder} />
+        <View style={styles.rank}>
+          <Text style={styles.rankText}>{rank}</Text>
+        </View>
+      </Pressable>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={2}>
+          {title}
+        </Text>
+        <Text style={styles.artist} numberOfLines={2}>
+          {rankedArtist(item)}
+        </Text>
+        <Text style={styles.sales}>{`${fieldText(item, '$.total_payments')} ventes`}</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#000000' },
+  pager: { flex: 1 },
+  grow: { flexGrow: 1 },
+  centre: { flex: 1, justifyContent: 'center' },
+  tabs: { flexDirection: 'row' },
+  tab: {
+    flex: 1,
+    alignItems: 'center',
+    paddingVertical: 12,
+    borderBottomWidth: 3,
+    borderBottomColor: 'transparent',
+  },
+  tabSelected: { borderBottomColor: '#FF5252' },
+  tabLabel: { color: '#9E9E9E', fontFamily: fontFamily('Readex Pro', 400), fontSize: 15 },
+  tabLabelSelected: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 700), fontSize: 15 },
+  intro: {
+    color: '#E0E0E0',
+    fontFamily: fontFamily('Readex Pro', 400),
+    fontSize: 14,
+    padding: 16,
+    lineHeight: 20,
+  },
+  listContent: { paddingBottom: 24 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
+  picture: { width: 100, height: 100, borderRadius: 10 },
+  rank: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    minWidth: 28,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderTopLeftRadius: 10,
+    borderBottomRightRadius: 8,
+    backgroundColor: 'rgba(255, 0, 0, 0.7)',
+    alignItems: 'center',
+  },
+  rankText: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 700), fontSize: 14 },
+  texts: { flex: 1, gap: 4 },
+  title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 700), fontSize: 16 },
+  artist: { color: '#B3B3B3', fontFamily: fontFamily('Readex Pro', 400), fontSize: 14 },
+  sales: { color: '#FF0000', fontFamily: fontFamily('Readex Pro', 500), fontSize: 14 },
+});
