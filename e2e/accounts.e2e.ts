@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
 import { pollUntil } from './support/poll';
-import { dismissUpdateDialog } from './support/updateDialog';
+import { signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -16,10 +16,6 @@ afterAll(async () => {
 });
 
 /** The visible element with this test id: pages under the top one stay in the document. */
-function visible(page: Page, testID: string) {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
 async function openFromWelcome(page: Page, button: 'CONNEXION' | 'INSCRIPTIONS', pageID: string) {
   await page.goto(WEB_URL);
   await page.getByRole('button', { name: button }).click({ timeout: 10_000 });
@@ -159,16 +155,6 @@ async function toastOnScreen(page: Page, text: string): Promise<boolean> {
 /** Dialogs fade in; the picture waits until they are opaque. */
 const settleFade = (page: Page) => page.waitForTimeout(500);
 
-async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
-  await page.goto(WEB_URL);
-  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-  await visible(page, 'login-email').fill(email);
-  await visible(page, 'login-password').fill(password);
-  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
-  await dismissUpdateDialog(page);
-}
-
 async function openTab(page: Page, label: 'Bibliothèque' | 'Profil'): Promise<void> {
   await page.getByRole('tab', { name: label }).filter({ visible: true }).click();
 }
@@ -306,7 +292,7 @@ describe('sessions and the account area', () => {
     const account = await register();
     const context = await phoneContext();
     const page = await context.newPage();
-    await signIn(page, account.email, account.password);
+    await signIn(page, { email: account.email, password: account.password });
     await openTab(page, 'Profil');
     await page.getByRole('button', { name: 'Supprimer le compte' }).click();
     await visible(page, 'page-suprimer').waitFor();

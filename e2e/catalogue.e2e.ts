@@ -1,8 +1,8 @@
 import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './support/browser';
-import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
-import { dismissUpdateDialog } from './support/updateDialog';
+import { BACKEND_URL, WEB_URL } from './support/environment';
+import { dismissUpdateDialog, signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -27,10 +27,6 @@ async function catalogue(path: string): Promise<Item[]> {
 }
 
 /** The visible element with this test id: pages under the top one stay in the document. */
-function visible(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
 const SECTIONS = [
   '/api/recent.php',
   '/api/albums.php',
@@ -50,15 +46,6 @@ async function phone(): Promise<{ context: BrowserContext; page: Page; asked: st
   return { context, page, asked };
 }
 
-async function signIn(page: Page): Promise<void> {
-  await page.goto(WEB_URL);
-  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-  await visible(page, 'login-email').fill(DEMO_EMAIL);
-  await visible(page, 'login-password').fill(DEMO_PASSWORD);
-  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
-}
-
 /** Waits for the home page's five sections to show their tiles. */
 async function waitForSections(page: Page): Promise<Locator> {
   const home = visible(page, 'page-HomePage');
@@ -75,7 +62,7 @@ const settlePictures = (page: Page) => page.waitForLoadState('networkidle').catc
 describe('catalogue', () => {
   it('shows the five home sections and the update offer; a free item opens the album page, a sold one its details', async () => {
     const { context, page } = await phone();
-    await signIn(page);
+    await signIn(page, { keepUpdateDialog: true });
     // The demo backend publishes 1.1.0 over the app's 1.0.0: an optional update.
     const dialog = visible(page, 'update-dialog');
     await dialog.getByText('Nouvelle mise à jour disponible (Version 1.1.0)').waitFor({ timeout: 10_000 });
@@ -115,7 +102,7 @@ describe('catalogue', () => {
 
   it('refresh sends the five sections again, without a second update check', async () => {
     const { context, page, asked } = await phone();
-    await signIn(page);
+    await signIn(page, { keepUpdateDialog: true });
     await dismissUpdateDialog(page);
     await waitForSections(page);
     expect(asked.filter((path) => path === '/api/newversions.php')).toHaveLength(1);
@@ -143,7 +130,7 @@ describe('catalogue', () => {
         }),
       }),
     );
-    await signIn(page);
+    await signIn(page, { keepUpdateDialog: true });
     const dialog = visible(page, 'update-dialog');
     await dialog.getByText('Mise à jour obligatoire (Version 2.0.0)').waitFor({ timeout: 10_000 });
     await dialog.getByText('Téléchargement en cours...').waitFor();
@@ -161,7 +148,7 @@ describe('catalogue', () => {
   ])('"TOUT AFFICHER" opens the %s grid, which goes offline and comes back', async (heading, route, path) => {
     const items = await catalogue(path);
     const { context, page } = await phone();
-    await signIn(page);
+    await signIn(page, { keepUpdateDialog: true });
     await dismissUpdateDialog(page);
     await waitForSections(page);
     await visible(page, 'page-HomePage')
@@ -190,7 +177,7 @@ describe('catalogue', () => {
     const song = songs.find((item) => item.titres.split(' ').some((word) => word.length >= 5))!;
     const word = song.titres.split(' ').find((w) => w.length >= 5)!;
     const { context, page, asked } = await phone();
-    await signIn(page);
+    await signIn(page, { keepUpdateDialog: true });
     await dismissUpdateDialog(page);
     await page.getByRole('tab', { name: 'Rechercher' }).filter({ visible: true }).click();
     const search = visible(page, 'page-rechercher');
@@ -222,7 +209,7 @@ describe('catalogue', () => {
 
   it('says in French when voice search is unavailable', async () => {
     const { context, page } = await phone();
-    await signIn(page);
+    await signIn(page, { keepUpdateDialog: true });
     await dismissUpdateDialog(page);
     await page.getByRole('tab', { name: 'Rechercher' }).filter({ visible: true }).click();
     const search = visible(page, 'page-rechercher');
@@ -243,7 +230,7 @@ describe('catalogue', () => {
     // Another song than the playback journey's, which keeps its own.
     const song = songs[songs.length - 1];
     const { context, page } = await phone();
-    await signIn(page);
+    await signIn(page, { keepUpdateDialog: true });
     await dismissUpdateDialog(page);
     await page.goto(`${WEB_URL}/playerCopy?productid=${song.id}`);
     const songPage = visible(page, 'page-playerCopy');

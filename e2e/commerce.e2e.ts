@@ -2,6 +2,7 @@ import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
+import { signIn as signInAsListener, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -42,10 +43,6 @@ async function unownedPaidItems(): Promise<Item[]> {
   return songs.filter((item) => item.category_pay !== 'gratuit' && !ownedIds.has(item.id));
 }
 
-function visible(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
 async function signIn(page: Page): Promise<void> {
   // The web player's media elements stay out of the document: keep a hand on each one that plays.
   await page.addInitScript(() => {
@@ -57,12 +54,7 @@ async function signIn(page: Page): Promise<void> {
       return play.call(this);
     };
   });
-  await page.goto(WEB_URL);
-  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-  await visible(page, 'login-email').fill(DEMO_EMAIL);
-  await visible(page, 'login-password').fill(DEMO_PASSWORD);
-  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+  await signInAsListener(page);
 }
 
 async function openItem(page: Page, item: Item): Promise<Locator> {

@@ -3,7 +3,8 @@ import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './support/browser';
-import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
+import { BACKEND_URL, WEB_URL } from './support/environment';
+import { signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -58,19 +59,6 @@ async function recordingContext(): Promise<BrowserContext> {
 }
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
-
-function visible(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(WEB_URL);
-  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-  await visible(page, 'login-email').fill(DEMO_EMAIL);
-  await visible(page, 'login-password').fill(DEMO_PASSWORD);
-  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
-}
 
 async function json<T>(path: string): Promise<T> {
   return (await (await fetch(`${BACKEND_URL}${path}`)).json()) as T;

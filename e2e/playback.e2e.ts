@@ -1,8 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { pollUntil } from './support/poll';
-import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
+import { BACKEND_URL, WEB_URL } from './support/environment';
+import { signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -24,10 +25,6 @@ interface Item {
 async function catalogue(path: string): Promise<Item[]> {
   const answer = await fetch(`${BACKEND_URL}${path}`);
   return (await answer.json()) as Item[];
-}
-
-function visible(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
 }
 
 /** The seek bar's position, in whole seconds. */
@@ -152,12 +149,7 @@ describe('playback', () => {
     const song = freeSongs[0];
 
     const page = await newPhonePage(browser);
-    await page.goto(WEB_URL);
-    await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-    await visible(page, 'login-email').fill(DEMO_EMAIL);
-    await visible(page, 'login-password').fill(DEMO_PASSWORD);
-    await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-    await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
+    await signIn(page);
 
     await page.goto(`${WEB_URL}/playerCopy?productid=${song.id}`);
     const songPage = visible(page, 'page-playerCopy');

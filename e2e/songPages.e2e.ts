@@ -1,7 +1,9 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
-import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
+import { BACKEND_URL, DEMO_EMAIL, WEB_URL } from './support/environment';
+import { pollUntil } from './support/poll';
+import { signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -24,10 +26,6 @@ async function freeItems(path: string): Promise<Item[]> {
   return ((await answer.json()) as Item[]).filter((item) => item.category_pay === 'gratuit');
 }
 
-function visible(page: Page, testID: string): Locator {
-  return page.getByTestId(testID).filter({ visible: true });
-}
-
 /** The page's console errors, from now on. */
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -39,25 +37,6 @@ function consoleErrors(page: Page): string[] {
 }
 
 /** Waits until `read` gives a value that `done` accepts, or fails after `timeoutMs`. */
-async function poll<T>(read: () => Promise<T>, done: (value: T) => boolean, timeoutMs = 10_000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const value = await read();
-    if (done(value)) return value;
-    if (Date.now() > deadline) throw new Error(`still ${JSON.stringify(value)} after ${timeoutMs} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto(WEB_URL);
-  await page.getByRole('button', { name: 'CONNEXION' }).click({ timeout: 10_000 });
-  await visible(page, 'login-email').fill(DEMO_EMAIL);
-  await visible(page, 'login-password').fill(DEMO_PASSWORD);
-  await visible(page, 'page-login').getByRole('button', { name: 'CONNEXION' }).click();
-  await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
-}
-
 describe('song pages in the browser', () => {
   it('album page: one scrolling list, no button inside a button, tooltips on a long press', async () => {
     const [album] = await freeItems('/api/totalalbums.php');
@@ -114,9 +93,11 @@ describe('song pages in the browser', () => {
     const bar = page.getByRole('slider', { name: 'Position de lecture' }).filter({ visible: true });
     await songPage.getByRole('button', { name: 'Play' }).click();
     await songPage.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 10_000 });
-    await poll(
+    await pollUntil(
+      page,
       async () => Number(await bar.getAttribute('aria-valuenow')),
       (seconds) => seconds >= 1,
+      'the retried song never played',
     );
     await screenshot(page, 'song-pages-song-after-retry');
     await page.context().close();
@@ -143,9 +124,11 @@ describe('song pages in the browser', () => {
     expect(box.y).toBeGreaterThanOrEqual(0);
     expect(box.y + box.height).toBeLessThanOrEqual(860);
     await ok.click();
-    await poll(
+    await pollUntil(
+      page,
       () => ok.count(),
       (count) => count === 0,
+      'the dialog did not close',
     );
     await page.context().close();
   });
