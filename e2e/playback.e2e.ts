@@ -104,7 +104,7 @@ describe('playback', () => {
     await screenshot(page, 'playback-album-playing');
 
     await visible(page, 'page-player').getByRole('button', { name: 'Pause' }).click();
-    await visible(page, 'page-player').getByRole('button', { name: 'Play' }).waitFor();
+    await visible(page, 'page-player').getByRole('button', { name: 'Lecture' }).waitFor();
     const paused = await seekBarView(bar);
     // Nothing to poll for: the bar must stay put.
     await page.waitForTimeout(1500);
@@ -125,7 +125,7 @@ describe('playback', () => {
     expect(Math.abs(seeked.thumbX + 15 - (box.x + box.width / 2))).toBeLessThanOrEqual(box.width / 10);
     await screenshot(page, 'playback-album-seeked');
 
-    await visible(page, 'page-player').getByRole('button', { name: 'Next' }).click();
+    await visible(page, 'page-player').getByRole('button', { name: 'Suivant' }).click();
     await pollUntil(
       page,
       () => visible(page, 'track-row-1').getAttribute('aria-selected'),
@@ -158,7 +158,7 @@ describe('playback', () => {
     expect(await visible(page, 'recommended-item').count()).toBeLessThanOrEqual(6);
 
     const bar = page.getByRole('slider', { name: 'Position de lecture' }).filter({ visible: true });
-    await songPage.getByRole('button', { name: 'Play' }).click();
+    await songPage.getByRole('button', { name: 'Lecture' }).click();
     await songPage.getByRole('button', { name: 'Pause' }).waitFor();
     await waitForPosition(bar, 1);
     await expectMovingOn(bar);

@@ -50,7 +50,7 @@ describe('song pages in the browser', () => {
     expect(await page.locator('button button, [role="button"] [role="button"]').count()).toBe(0);
     expect(errors.filter((text) => /descendant|hydrat/i.test(text))).toEqual([]);
 
-    const shuffle = albumPage.getByRole('button', { name: 'Shuffle' });
+    const shuffle = albumPage.getByRole('button', { name: 'Aléatoire' });
     const box = (await shuffle.boundingBox())!;
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await page.mouse.down();
@@ -91,7 +91,7 @@ describe('song pages in the browser', () => {
     expect(await songPage.getByText(/null|undefined|NaN/).count()).toBe(0);
 
     const bar = page.getByRole('slider', { name: 'Position de lecture' }).filter({ visible: true });
-    await songPage.getByRole('button', { name: 'Play' }).click();
+    await songPage.getByRole('button', { name: 'Lecture' }).click();
     await songPage.getByRole('button', { name: 'Pause' }).waitFor({ timeout: 10_000 });
     await pollUntil(
       page,

@@ -59,7 +59,7 @@ describe('AudioPlayerScreen', () => {
   it('counts one play per press of Play, none while it loops by itself', async () => {
     await showSong();
     for (let press = 0; press < 3; press += 1) {
-      fireEvent.press(screen.getByLabelText('Play'));
+      fireEvent.press(screen.getByLabelText('Lecture'));
       await act(async () => {});
       expect(engine().playing).toBe(true);
       fireEvent.press(screen.getByLabelText('Pause'));
@@ -67,7 +67,7 @@ describe('AudioPlayerScreen', () => {
     expect(countPlay).toHaveBeenCalledTimes(3);
     expect(countPlay).toHaveBeenCalledWith(42);
 
-    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent.press(screen.getByLabelText('Lecture'));
     await act(async () => {});
     expect(countPlay).toHaveBeenCalledTimes(4);
     // Three whole loops of the 5-second song.
@@ -79,7 +79,7 @@ describe('AudioPlayerScreen', () => {
   it('starts playback even when the play counter fails', async () => {
     (countPlay as jest.Mock).mockRejectedValueOnce(new Error('offline'));
     await showSong();
-    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent.press(screen.getByLabelText('Lecture'));
     await act(async () => {});
     expect(engine().playing).toBe(true);
   });
@@ -117,7 +117,7 @@ describe('AudioPlayerScreen', () => {
 
   it('stops the song when the page closes', async () => {
     await showSong();
-    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent.press(screen.getByLabelText('Lecture'));
     await act(async () => {});
     screen.unmount();
     expect(engine().player.disposed).toBe(true);
@@ -140,7 +140,7 @@ describe('AudioPlayerScreen', () => {
       </StrictMode>,
     );
     await act(async () => {});
-    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent.press(screen.getByLabelText('Lecture'));
     await act(async () => {});
     expect(engine().player.disposed).toBe(false);
     expect(engine().sources).toHaveLength(1);
@@ -151,7 +151,7 @@ describe('AudioPlayerScreen', () => {
     'counts no play for the song id %p, and plays',
     async (songId) => {
       await showSong({ songId });
-      fireEvent.press(screen.getByLabelText('Play'));
+      fireEvent.press(screen.getByLabelText('Lecture'));
       await act(async () => {});
       expect(countPlay).not.toHaveBeenCalled();
       expect(engine().playing).toBe(true);

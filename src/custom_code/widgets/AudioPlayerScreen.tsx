@@ -112,7 +112,7 @@ function Controls({
   if (!state.playing) {
     playPause = (
       <ControlIcon
-        label="Play"
+        label="Lecture"
         name="play-arrow"
         size={64}
         color={RED}

@@ -104,9 +104,9 @@ describe('Listplay', () => {
     expect(updatePlayCount).toHaveBeenCalledWith('102');
 
     // Skipping and pausing never count.
-    fireEvent.press(screen.getByLabelText('Next'));
+    fireEvent.press(screen.getByLabelText('Suivant'));
     fireEvent.press(screen.getByLabelText('Pause'));
-    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent.press(screen.getByLabelText('Lecture'));
     await act(async () => {});
     expect(engine().currentIndexStream.value).toBe(3);
     expect(updatePlayCount).toHaveBeenCalledTimes(1);
@@ -169,7 +169,7 @@ describe('Listplay', () => {
     render(<Listplay albumId="12" />);
     await act(async () => {});
     expect(screen.queryAllByTestId(/^track-row-/)).toHaveLength(0);
-    expect(screen.getByLabelText('Play')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Lecture')).toBeOnTheScreen();
     expect(screen.getByTestId('album-seek-bar')).toBeOnTheScreen();
   });
 
@@ -225,12 +225,12 @@ describe('Listplay', () => {
   });
 
   it.each([
-    ['Loop', 'Loop'],
-    ['Previous', 'Previous'],
-    ['Play', 'Play'],
-    ['Next', 'Next'],
-    ['Shuffle', 'Shuffle'],
-  ])('shows the tooltip of %s on a long press, for a moment', async (label, tip) => {
+    ['Répéter', 'Loop'],
+    ['Précédent', 'Previous'],
+    ['Lecture', 'Play'],
+    ['Suivant', 'Next'],
+    ['Aléatoire', 'Shuffle'],
+  ])('shows the tooltip of the control labelled %s on a long press, for a moment', async (label, tip) => {
     await showAlbum();
     expect(screen.queryByTestId('tooltip')).toBeNull();
     fireEvent(screen.getByLabelText(label), 'longPress');
@@ -242,7 +242,7 @@ describe('Listplay', () => {
 
   it('shows "Pause" as the tip of the play button while playing', async () => {
     await showAlbum();
-    fireEvent.press(screen.getByLabelText('Play'));
+    fireEvent.press(screen.getByLabelText('Lecture'));
     fireEvent(screen.getByLabelText('Pause'), 'longPress');
     expect(screen.getByTestId('tooltip')).toHaveTextContent('Pause');
   });

@@ -114,9 +114,9 @@ function AlbumControls({ engine }: { engine: AudioEngine }) {
   const shuffleOn = useStream(engine.shuffleModeEnabledStream);
   return (
     <View style={styles.controls}>
-      <LoopButton engine={engine} activeColor={ACCENT} label="Loop" tooltip="Loop" />
+      <LoopButton engine={engine} activeColor={ACCENT} tooltip="Loop" />
       <ControlIcon
-        label="Previous"
+        label="Précédent"
         tooltip="Previous"
         name="skip-previous"
         size={45}
@@ -132,7 +132,7 @@ function AlbumControls({ engine }: { engine: AudioEngine }) {
         />
       ) : (
         <ControlIcon
-          label="Play"
+          label="Lecture"
           tooltip="Play"
           name="play-circle-filled"
           size={64}
@@ -140,14 +140,14 @@ function AlbumControls({ engine }: { engine: AudioEngine }) {
         />
       )}
       <ControlIcon
-        label="Next"
+        label="Suivant"
         tooltip="Next"
         name="skip-next"
         size={45}
         onPress={() => engine.seekToNext()}
       />
       <ControlIcon
-        label="Shuffle"
+        label="Aléatoire"
         tooltip="Shuffle"
         name="shuffle"
         size={30}
