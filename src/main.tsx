@@ -11,37 +11,18 @@ import { FlowTheme } from '@/flow/FlowTheme';
 import { GestureRoot } from '@/flow/GestureRoot';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
-import { createRouter, type ExtraScreen, FlowRouterView } from '@/flow/nav/nav';
-import { COMMERCE_SCREENS, EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { createRouter, FlowRouterView } from '@/flow/nav/nav';
 import { Splash } from '@/flow/nav/Splash';
 import { NotificationService } from '@/notifications/NotificationService';
 import { prefetchTrackGestures } from '@/custom_code/widgets/trackGestures';
-import { MusicExplorerScreen } from '@/explore/MusicExplorerScreen';
-import { MusicListPage } from '@/listmusic/MusicListPage';
-import { PaymentCheckoutPage } from '@/payment/PaymentCheckoutPage';
-import { SupportersListPage } from '@/support/SupportersListPage';
 import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { wakelock } from '@/platform/wakelock';
+import { extraScreens, InitialPage, routeTable } from '@/routeTable';
 
 const SPLASH_MS = 2000;
-
-const extraScreens: ExtraScreen[] = [
-  {
-    name: EXTRA_SCREENS.musicExplorer,
-    path: '/explorer',
-    component: MusicExplorerScreen,
-  },
-  {
-    name: EXTRA_SCREENS.musicList,
-    path: '/musicList',
-    component: MusicListPage,
-  },
-  { name: COMMERCE_SCREENS.supportersList, path: '/supporteurs', component: SupportersListPage },
-  { name: COMMERCE_SCREENS.paymentCheckout, path: '/paiement', component: PaymentCheckoutPage },
-];
 
 /** Reads the notification permission and asks for it when it is not granted. */
 export async function checkAndRequestNotificationPermission(): Promise<void> {
@@ -57,7 +38,9 @@ export async function checkAndRequestNotificationPermission(): Promise<void> {
  * from when it is first drawn. The splash draws without the text fonts; the pages wait for them.
  */
 export function MyApp() {
-  const [router] = useState(() => createRouter(AppStateNotifier.instance, extraScreens));
+  const [router] = useState(() =>
+    createRouter(AppStateNotifier.instance, { routes: routeTable, extraScreens, initialPage: InitialPage }),
+  );
   const fontsReady = useBundledFonts(appFonts);
 
   useEffect(() => {

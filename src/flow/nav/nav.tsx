@@ -5,9 +5,18 @@ import { useEffect, useState, useSyncExternalStore, type ComponentType, type Rea
 import { AppStateNotifier } from './AppStateNotifier';
 import { FFParameters } from './FFParameters';
 import { navigationRef } from './navigationRef';
-import { INITIAL_ROUTE } from './routePaths';
-import { type FFRoute, InitialPage, routeTable } from './routeTable';
+import { INITIAL_ROUTE, type RouteName } from './routePaths';
 import { Splash } from './Splash';
+
+/** One named route of the router. */
+export interface FFRoute {
+  name: RouteName;
+  path: string;
+  requireAuth: boolean;
+  asyncParams: Record<string, (text: string) => Promise<unknown>>;
+  builder: (params: FFParameters) => ReactElement;
+  routes: FFRoute[];
+}
 
 /** A screen that sits outside the named routes (reached by a plain push). */
 export interface ExtraScreen {
@@ -20,21 +29,34 @@ export interface FlowRouter {
   notifier: AppStateNotifier;
   routes: FFRoute[];
   extraScreens: ExtraScreen[];
+  /** What an address that names no page shows: the page of "/". */
+  initialPage: ComponentType;
   linking: LinkingOptions<ParamListBase>;
+}
+
+/** The screens the router shows; the app's route table lists them. */
+export interface RouterScreens {
+  routes: FFRoute[];
+  extraScreens: ExtraScreen[];
+  initialPage: ComponentType;
 }
 
 const NOT_FOUND = '__not_found__';
 
 /** The router: the named routes, refreshed whenever `notifier` notifies. */
-export function createRouter(notifier: AppStateNotifier, extraScreens: ExtraScreen[] = []): FlowRouter {
+export function createRouter(
+  notifier: AppStateNotifier,
+  { routes, extraScreens, initialPage }: RouterScreens,
+): FlowRouter {
   const screens: Record<string, string> = {};
-  for (const route of routeTable) screens[route.name] = route.path.replace(/^\//, '');
+  for (const route of routes) screens[route.name] = route.path.replace(/^\//, '');
   for (const screen of extraScreens) screens[screen.name] = screen.path.replace(/^\//, '');
   screens[NOT_FOUND] = '*';
   return {
     notifier,
-    routes: routeTable,
+    routes,
     extraScreens,
+    initialPage,
     linking: { prefixes: ['sorivo://'], config: { initialRouteName: INITIAL_ROUTE, screens } },
   };
 }
@@ -120,6 +142,7 @@ export function FlowRouterView({ router }: { router: FlowRouter }) {
   const [NotFound] = useState(
     () =>
       function NotFoundPage() {
+        const InitialPage = router.initialPage;
         return (
           <LoadingGate notifier={router.notifier}>
             <InitialPage />

@@ -1,6 +1,5 @@
 import type { ReactElement } from 'react';
 
-import { RoutePlaceholder } from '@/components/RoutePlaceholder';
 import { NavBarPage, TABS } from '@/NavBarPage';
 import { AchatsWidget } from '@/pages/achats/AchatsWidget';
 import { AlbumsWidget } from '@/pages/albums/AlbumsWidget';
@@ -19,20 +18,25 @@ import { TopAchatsWidget } from '@/pages/topachats/TopAchatsWidget';
 import { TransactionWidget } from '@/pages/transaction/TransactionWidget';
 import { WelcomeWidget } from '@/pages/welcome/WelcomeWidget';
 
-import { AppStateNotifier } from './AppStateNotifier';
-import type { FFParameters } from './FFParameters';
-import { ROUTE_PATHS, TAB_NAMES, type RouteName, type TabName } from './routePaths';
-import { ParamType } from './serializationUtil';
+import { MusicExplorerScreen } from '@/explore/MusicExplorerScreen';
+import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
+import type { FFParameters } from '@/flow/nav/FFParameters';
+import type { ExtraScreen, FFRoute } from '@/flow/nav/nav';
+import {
+  COMMERCE_SCREENS,
+  EXTRA_SCREENS,
+  ROUTE_PATHS,
+  TAB_NAMES,
+  type RouteName,
+  type TabName,
+} from '@/flow/nav/routePaths';
+import { ParamType } from '@/flow/nav/serializationUtil';
+import { MusicListPage } from '@/listmusic/MusicListPage';
+import { PaymentCheckoutPage } from '@/payment/PaymentCheckoutPage';
+import { SupportersListPage } from '@/support/SupportersListPage';
 
-/** One named route of the router. */
-export interface FFRoute {
-  name: RouteName;
-  path: string;
-  requireAuth: boolean;
-  asyncParams: Record<string, (text: string) => Promise<unknown>>;
-  builder: (params: FFParameters) => ReactElement;
-  routes: FFRoute[];
-}
+// Every screen of the app, in one place: the router below takes these tables and
+// imports no page.
 
 function intParam(params: FFParameters, name: string): number | null {
   const value = params.getParam(name, ParamType.int);
@@ -44,7 +48,7 @@ export function InitialPage(): ReactElement {
   return AppStateNotifier.instance.loggedIn ? <NavBarPage /> : <WelcomeWidget />;
 }
 
-const builders: Partial<Record<RouteName, (params: FFParameters) => ReactElement>> = {
+const builders: Record<Exclude<RouteName, TabName>, (params: FFParameters) => ReactElement> = {
   _initialize: () => <InitialPage />,
   welcome: () => <WelcomeWidget />,
   login: () => <LoginWidget />,
@@ -72,22 +76,19 @@ function tabBuilder(name: TabName) {
   };
 }
 
-function placeholderBuilder(name: RouteName, param?: string) {
-  return function buildPlaceholder(params: FFParameters) {
-    return (
-      <RoutePlaceholder route={param ? `${name} (${param}: ${intParam(params, param) ?? '—'})` : name} />
-    );
-  };
-}
-
 export const routeTable: FFRoute[] = ROUTE_PATHS.map((route) => {
-  const param = 'param' in route ? route.param : undefined;
-  const builder =
-    builders[route.name] ??
-    ((TAB_NAMES as readonly string[]).includes(route.name)
-      ? tabBuilder(route.name as TabName)
-      : placeholderBuilder(route.name, param));
+  const builder = (TAB_NAMES as readonly string[]).includes(route.name)
+    ? tabBuilder(route.name as TabName)
+    : builders[route.name as Exclude<RouteName, TabName>];
   return { name: route.name, path: route.path, requireAuth: false, asyncParams: {}, builder, routes: [] };
 });
 
 export { intParam };
+
+/** Pages reached by a plain push, outside the named routes. */
+export const extraScreens: ExtraScreen[] = [
+  { name: EXTRA_SCREENS.musicExplorer, path: '/explorer', component: MusicExplorerScreen },
+  { name: EXTRA_SCREENS.musicList, path: '/musicList', component: MusicListPage },
+  { name: COMMERCE_SCREENS.supportersList, path: '/supporteurs', component: SupportersListPage },
+  { name: COMMERCE_SCREENS.paymentCheckout, path: '/paiement', component: PaymentCheckoutPage },
+];

@@ -3,7 +3,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { FFParameters } from './FFParameters';
+import { FFParameters } from '@/flow/nav/FFParameters';
+
 import { routeTable } from './routeTable';
 
 const Stack = createNativeStackNavigator();
