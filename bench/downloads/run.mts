@@ -5,13 +5,13 @@
  *
  *   npm run bench:download            (BENCH_MB=200, BENCH_ROUNDS=3)
  */
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import { startReferenceServer } from '../server/referenceServer.mts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const root = path.resolve(here, '..', '..');
@@ -20,39 +20,10 @@ const tsx = path.join(serverRoot, 'node_modules', '.bin', 'tsx');
 const megabytes = Math.min(2048, Math.max(1, Number(process.env.BENCH_MB ?? 200)));
 const rounds = Math.min(10, Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3)));
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-bench-download-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-  cwd: serverRoot,
-  env: {
-    ...process.env,
-    SORIVO_PORT: String(port),
-    SORIVO_DB: path.join(dir, 'sorivo.db'),
-    SORIVO_LOG_LEVEL: 'warn',
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const server = await startReferenceServer();
+const { base, dir } = server;
 
 try {
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (Date.now() > deadline) throw new Error('server did not start');
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-
   // Random bytes: nothing along the way can compress them.
   const name = `bench-${megabytes}mb.mp3`;
   const file = path.join(dir, 'media', 'songs', name);
@@ -111,6 +82,5 @@ try {
     );
   }
 } finally {
-  server.kill('SIGTERM');
-  fs.rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }

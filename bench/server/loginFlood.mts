@@ -8,14 +8,12 @@
  *
  *   npm --prefix server run bench:login
  */
-import { spawn } from 'node:child_process';
-import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type Autocannon from 'autocannon';
 import { serverRoot } from '../../server/src/config.ts';
+import { startReferenceServer } from './referenceServer.mts';
 
 // Loaded by path from the server's packages, as in run.mts.
 const require = createRequire(path.join(serverRoot, 'package.json'));
@@ -28,44 +26,9 @@ const floodConnections = bounded(process.env.FLOOD_CONNECTIONS, 50, 200);
 const floodRequests = bounded(process.env.FLOOD_REQUESTS, 20_000, 100_000);
 const audioConnections = 10;
 
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-/** Starts the server in a process of its own on a fresh database; answers its base address and a stop. */
+/** The server on a fresh database, with these settings; answers its base address and a stop. */
 async function startServer(env: Record<string, string>) {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-flood-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      ...env,
-      SORIVO_PORT: String(port),
-      SORIVO_DB: path.join(dir, 'sorivo.db'),
-      SORIVO_LOG_LEVEL: 'error',
-    },
-    stdio: ['ignore', 'ignore', 'ignore'],
-  });
-  const deadline = Date.now() + 120_000;
-  for (;;) {
-    if (Date.now() > deadline) throw new Error('server did not start');
-    try {
-      if ((await fetch(`${base}/health`)).ok) break;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-  const stop = async () => {
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
-    fs.rmSync(dir, { recursive: true, force: true });
-  };
+  const { base, stop } = await startReferenceServer({ env, logLevel: 'error' });
   return { base, stop };
 }
 

@@ -15,13 +15,13 @@ import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type Autocannon from 'autocannon';
 import { serverRoot } from '../../server/src/config.ts';
+import { startReferenceServer } from './referenceServer.mts';
 
 // autocannon is installed with the server's packages, not beside this file; loaded by
 // path because the type-checker maps the bare name to its type declarations.
@@ -41,26 +41,6 @@ const curl = '/usr/bin/curl';
 /** Which comparisons to run (BENCH_ONLY=lists,mp3,bigfile; all by default). */
 const parts = new Set((process.env.BENCH_ONLY ?? 'lists,mp3,bigfile').split(',').map((p) => p.trim()));
 const here = path.dirname(fileURLToPath(import.meta.url));
-
-async function freePort(): Promise<number> {
-  const probe = net.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  const { port } = probe.address() as net.AddressInfo;
-  await new Promise((resolve) => probe.close(resolve));
-  return port;
-}
-
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    if (Date.now() > deadline) throw new Error(`${url} did not answer`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 250));
-    }
-  }
-}
 
 const children: ChildProcess[] = [];
 async function stopAll(): Promise<void> {
@@ -234,24 +214,9 @@ async function bigFileAgainstStatic(url: string, file: string): Promise<void> {
   console.log(`| ratio | ${(mibs(sorivo) / mibs(yardstick)).toFixed(2)} | |`);
 }
 
-// The server runs in its own process, so the load generator does not share its event loop.
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-bench-'));
+const server = await startReferenceServer();
+const { base, dir } = server;
 try {
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', path.join(serverRoot, 'src', 'main.ts')], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      SORIVO_PORT: String(port),
-      SORIVO_DB: path.join(dir, 'sorivo.db'),
-      SORIVO_LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  children.push(server);
-  await waitFor(`${base}/health`, 120_000);
-
   const [firstSong] = (await (await fetch(`${base}/api/song.php?post=1`)).json()) as {
     files: string;
     upload: string;
@@ -275,9 +240,9 @@ try {
   );
   if (parts.has('lists')) await listsAgainstFloor(base);
   if (parts.has('mp3'))
-    await mp3AgainstMemory(`${base}/${firstSong.files}/${firstSong.upload}`, server.pid, songFile);
+    await mp3AgainstMemory(`${base}/${firstSong.files}/${firstSong.upload}`, server.child.pid, songFile);
   if (parts.has('bigfile')) await bigFileAgainstStatic(`${base}/songs/${bigName}`, bigFile);
 } finally {
   await stopAll();
-  fs.rmSync(dir, { recursive: true, force: true });
+  await server.stop();
 }
