@@ -189,7 +189,7 @@ describe('home page', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
     await settle();
     expect(paths(backend)).toEqual(SECTIONS);
-    expect(messages.shown).toEqual([{ kind: 'toast', text: 'Page Actualiser...' }]);
+    expect(messages.shown).toEqual([{ kind: 'toast', text: 'Page Actualiser...', tone: 'info' }]);
   });
 
   it('offline at creation, the cart shows the toast even after the connection returns', async () => {
@@ -199,7 +199,7 @@ describe('home page', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Mes Achats' }));
     await settle();
-    expect(messages.shown).toEqual([{ kind: 'toast', text: 'Connexion Internet non disponible.' }]);
+    expect(messages.shown).toEqual([{ kind: 'toast', text: 'Connexion Internet non disponible.', tone: 'neutral' }]);
     expect(currentRoute().name).toBe('_initialize');
   });
 

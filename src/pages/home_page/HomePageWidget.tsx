@@ -98,7 +98,7 @@ export function HomePageWidget() {
     setSections(NONE);
     setSponsor({ kind: 'loading' });
     loadSections();
-    messages.toast(REFRESH_MESSAGE);
+    messages.toast(REFRESH_MESSAGE, 'info');
   };
 
   const open = (item: unknown) => {
@@ -127,7 +127,7 @@ export function HomePageWidget() {
           <FlowIconButton
             accessibilityLabel="Mes Achats"
             icon={<MaterialIcons name="shopping-cart" size={26} color="#FFFFFF" />}
-            onPressed={() => (isConnected ? nav.push('Achats') : messages.toast(OFFLINE_MESSAGE))}
+            onPressed={() => (isConnected ? nav.push('Achats') : messages.toast(OFFLINE_MESSAGE, 'neutral'))}
           />
           <FlowIconButton
             accessibilityLabel="Actualiser"
