@@ -10,6 +10,8 @@ export interface SongServerOptions {
   ignoreRange?: boolean;
   /** Send the body without a Content-Length (chunked). */
   noLength?: boolean;
+  /** Answer a Range from this many bytes before the offset asked (a 206 that starts elsewhere). */
+  rangeShift?: number;
   /** Once the cuts are used up, every further answer drops at once, sending nothing. */
   cutForever?: boolean;
 }
@@ -58,7 +60,8 @@ export async function startSongServer(
       return;
     }
     const match = /^bytes=(\d+)-$/.exec(range ?? '');
-    const start = match && !options.ignoreRange ? Number(match[1]) : 0;
+    const start =
+      match && !options.ignoreRange ? Math.max(0, Number(match[1]) - (options.rangeShift ?? 0)) : 0;
     if (start >= file.byteLength && match && !options.ignoreRange) {
       response.writeHead(416, { 'Content-Range': `bytes */${file.byteLength}` });
       response.end();

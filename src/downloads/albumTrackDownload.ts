@@ -18,6 +18,12 @@ function contentLength(answer: StreamedAnswer): number | null {
   return Number(text);
 }
 
+/** Where a partial answer's bytes start in the file (its Content-Range), or null. */
+function rangeStart(answer: StreamedAnswer): number | null {
+  const match = /^bytes\s+(\d+)-\d+\/(?:\d+|\*)$/i.exec(answer.header('content-range')?.trim() ?? '');
+  return match ? Number(match[1]) : null;
+}
+
 /** What one request brought: its new bytes, and the read error that ended it, if any. */
 interface Receipt {
   gained: number;
@@ -77,6 +83,16 @@ export async function downloadAlbumTrack(
         answer.cancel();
         messages.toast(`Échec du téléchargement du fichier: HTTP ${answer.status}`, 'error');
         return '';
+      }
+      if (answer.status === 206 && resuming && rangeStart(answer) !== received) {
+        // Bytes from elsewhere than the part's end cannot extend it: fetch the file again from empty.
+        answer.cancel();
+        if (++fruitlessResumes >= MAX_FRUITLESS_RESUMES) {
+          throw new Error('le serveur ne renvoie pas la partie demandée');
+        }
+        received = 0;
+        await (await documents.openWriter(part, { append: false })).close();
+        continue;
       }
       // A 200 to a range carries the whole file: start the part again with it.
       const before = answer.status === 206 ? received : 0;

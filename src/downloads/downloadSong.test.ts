@@ -98,6 +98,13 @@ describe('album-track download', () => {
     expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
   });
 
+  it('starts again from empty when a resume is answered with bytes from elsewhere (206 at another offset)', async () => {
+    await serve({ cutAt: [4_000_000], rangeShift: 1_000 });
+    await albumTrack();
+    expect(server.requests.map(({ range }) => range)).toEqual([undefined, 'bytes=4000000-', undefined]);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+  });
+
   it('holds the next request while the monitor reports no network, with no toast meanwhile', async () => {
     await serve({ cutAt: [2_000_000] });
     let heldRequests = -1;
