@@ -1,13 +1,12 @@
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUserIf } from '@/auth/custom_auth/authUtil';
 import { FavorischansonsCall } from '@/backend/api_requests/apiCalls';
 import {
   fieldText,
-  fieldUri,
   itemKey,
   playerRoute,
   readListAnswer,
@@ -15,11 +14,10 @@ import {
 } from '@/catalogue/catalogueItem';
 import { CentredText } from '@/catalogue/ErrorState';
 import { Busy } from '@/catalogue/OfflineView';
+import { ItemRow } from '@/catalogue/ItemRow';
 import { PageTopBar } from '@/catalogue/PageTopBar';
-import { CoverImage } from '@/components/CoverImage';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { useFlowModel } from '@/flow/FlowModel';
-import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
 import { FAVORIS_ERROR, FavorisModel } from './FavorisModel';
@@ -102,23 +100,8 @@ export function FavorisWidget() {
 }
 
 function FavouriteRow({ item, onOpen }: { item: CatalogueItem; onOpen: () => void }) {
-  const title = favouriteTitle(item);
   return (
-    <View style={styles.row} testID="favori-row">
-      <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
-        <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
-      </Pressable>
-      <View style={styles.texts}>
-        <Pressable accessibilityRole="button" onPress={onOpen}>
-          <Text style={styles.title} numberOfLines={1}>
-            {title}
-          </Text>
-        </Pressable>
-        <Text style={styles.artist} numberOfLines={1}>
-          {fieldText(item, '$.artist')}
-        </Text>
-      </View>
-    </View>
+    <ItemRow item={item} title={favouriteTitle(item)} titleLines={1} testID="favori-row" onOpen={onOpen} />
   );
 }
 
@@ -126,17 +109,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
   listContent: { paddingBottom: 24 },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#555555',
-  },
-  picture: { width: 100, height: 100, borderRadius: 10 },
-  texts: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 500), fontSize: 16 },
-  artist: { color: '#FF0000', fontFamily: fontFamily('Readex Pro', 400), fontSize: 14 },
 });

@@ -15,7 +15,6 @@ import {
 import { SearchCall } from '@/backend/api_requests/apiCalls';
 import {
   fieldText,
-  fieldUri,
   itemKey,
   itemRoute,
   readListAnswer,
@@ -24,9 +23,9 @@ import {
 } from '@/catalogue/catalogueItem';
 import { CentredText } from '@/catalogue/ErrorState';
 import { Busy, OfflineView } from '@/catalogue/OfflineView';
+import { ItemRow } from '@/catalogue/ItemRow';
 import { PageTopBar } from '@/catalogue/PageTopBar';
 import { useConnectivityFlags } from '@/catalogue/useConnectivityFlags';
-import { CoverImage } from '@/components/CoverImage';
 import { debugLog } from '@/flow/debugLog';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowModel } from '@/flow/FlowModel';
@@ -233,23 +232,14 @@ function SearchResults({
 }
 
 function ResultRow({ item, onOpen }: { item: CatalogueItem; onOpen: () => void }) {
-  const title = fieldText(item, '$.titres');
   return (
-    <View style={styles.row} testID="search-result">
-      <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
-        <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
-      </Pressable>
-      <View style={styles.texts}>
-        <Pressable accessibilityRole="button" onPress={onOpen}>
-          <Text style={styles.title} numberOfLines={2}>
-            {title}
-          </Text>
-        </Pressable>
-        <Text style={styles.artist} numberOfLines={1}>
-          {fieldText(item, '$.artist')}
-        </Text>
-      </View>
-    </View>
+    <ItemRow
+      item={item}
+      title={fieldText(item, '$.titres')}
+      titleLines={2}
+      testID="search-result"
+      onOpen={onOpen}
+    />
   );
 }
 
@@ -291,17 +281,4 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   query: { color: '#FF0000' },
-  row: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#555555',
-  },
-  picture: { width: 100, height: 100, borderRadius: 10 },
-  texts: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 500), fontSize: 16 },
-  artist: { color: '#FF0000', fontFamily: fontFamily('Readex Pro', 400), fontSize: 14 },
 });
