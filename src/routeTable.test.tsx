@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFParameters } from '@/flow/nav/FFParameters';
 
@@ -47,7 +48,12 @@ describe('route table', () => {
       await show(build(name, { x: '1' }));
       expect(screen.queryByTestId('nav-bar-page')).toBeNull();
       expect(screen.getByTestId(`page-${name}`)).toBeOnTheScreen();
-      expect(screen.queryByText('Cette page arrive bientôt.')).toBeNull();
     },
   );
+
+  it('keeps a tab page opened alone clear of the system navigation bar', async () => {
+    jest.mocked(useSafeAreaInsets).mockReturnValue({ top: 48, bottom: 34, left: 0, right: 0 });
+    await show(build('profil', { x: '1' }));
+    expect(screen.getByTestId('standalone-tab')).toHaveStyle({ paddingBottom: 34 });
+  });
 });

@@ -1,4 +1,6 @@
 import type { ReactElement } from 'react';
+import { View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { NavBarPage, TABS } from '@/NavBarPage';
 import { AchatsWidget } from '@/pages/achats/AchatsWidget';
@@ -68,11 +70,21 @@ const builders: Record<Exclude<RouteName, TabName>, (params: FFParameters) => Re
   TopAchats: () => <TopAchatsWidget />,
 };
 
+/** A tab's page opened alone: without the tab bar, it keeps clear of the system's navigation bar itself. */
+function StandaloneTab({ name }: { name: TabName }) {
+  const { bottom } = useSafeAreaInsets();
+  const Page = TABS[name].page;
+  return (
+    <View style={{ flex: 1, paddingBottom: bottom }} testID="standalone-tab">
+      <Page />
+    </View>
+  );
+}
+
 function tabBuilder(name: TabName) {
   return function buildTab(params: FFParameters) {
     // With parameters, the tab's page alone, without the bar.
-    const Page = TABS[name].page;
-    return params.isEmpty ? <NavBarPage initialPage={name} /> : <Page />;
+    return params.isEmpty ? <NavBarPage initialPage={name} /> : <StandaloneTab name={name} />;
   };
 }
 
