@@ -10,12 +10,14 @@ const song = {
   tag: { id: '1', title: 'Awa', artist: 'Sidiki', artUri: 'https://b.test/images_user/login.jpg' },
 };
 
-function showBar(store: AudioPlayerStore) {
+/** Renders the bar and lets its icons finish loading their font. */
+async function showBar(store: AudioPlayerStore) {
   render(
     <AudioPlayerScope store={store}>
       <FloatingMusicPlayer />
     </AudioPlayerScope>,
   );
+  await act(async () => {});
 }
 
 describe('FloatingMusicPlayer', () => {
@@ -28,15 +30,15 @@ describe('FloatingMusicPlayer', () => {
     expect(createdEngines).toEqual([engine]);
   });
 
-  it('shows the placeholders while the shared engine has no track', () => {
-    showBar(store);
+  it('shows the placeholders while the shared engine has no track', async () => {
+    await showBar(store);
     expect(screen.getByTestId('floating-title')).toHaveTextContent('Sorivo');
     expect(store.get().currentImageUrl).toBe(PLACEHOLDER_IMAGE);
     expect(store.get().currentArtist).toBe("Nom de l'artiste");
   });
 
   it("names the current track from its tag and follows the playlist's current track", async () => {
-    showBar(store);
+    await showBar(store);
     await act(async () => {
       await engine.setPlaylist([song, { uri: 'file:///docs/b.mp3', tag: { id: '2', title: 'Bamako' } }]);
     });
@@ -50,7 +52,7 @@ describe('FloatingMusicPlayer', () => {
   });
 
   it('shows position and length, plays, pauses, seeks and closes', async () => {
-    showBar(store);
+    await showBar(store);
     await act(async () => {
       await engine.setPlaylist([song]);
       engine.emitDuration(185_000);

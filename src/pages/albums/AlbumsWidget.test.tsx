@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { connectivity } from '@/platform/connectivity/fake';
 
@@ -65,10 +65,10 @@ describe.each<Grid>(['albums', 'chansons'])('the %s grid', (grid) => {
 
   it('goes offline and back to the same grid without a new request', async () => {
     const backend = await openGrid(grid, { status: 200, body: [item(1)] });
-    connectivity.set('none');
+    act(() => connectivity.set('none'));
     await settle();
     expect(screen.getByText('Aucune connexion Internet')).toBeOnTheScreen();
-    connectivity.set('wifi');
+    act(() => connectivity.set('wifi'));
     await settle();
     expect(screen.getByText('Album 1')).toBeOnTheScreen();
     expect(gridRequests(backend, grid)).toHaveLength(1);

@@ -157,10 +157,10 @@ describe('search', () => {
     const backend = await openSearch();
     await type('kora');
     await wait(300);
-    connectivity.set('none');
+    act(() => connectivity.set('none'));
     await settle();
     expect(screen.getByText('Aucune connexion Internet')).toBeOnTheScreen();
-    connectivity.set('wifi');
+    act(() => connectivity.set('wifi'));
     await settle();
     expect(screen.getByText('Résultat 1')).toBeOnTheScreen();
     expect(queries(backend)).toEqual(['?search_box=kora', '?search_box=kora']);
