@@ -199,7 +199,9 @@ describe('home page', () => {
     await settle();
     fireEvent.press(screen.getByRole('button', { name: 'Mes Achats' }));
     await settle();
-    expect(messages.shown).toEqual([{ kind: 'toast', text: 'Connexion Internet non disponible.', tone: 'neutral' }]);
+    expect(messages.shown).toEqual([
+      { kind: 'toast', text: 'Connexion Internet non disponible.', tone: 'neutral' },
+    ]);
     expect(currentRoute().name).toBe('_initialize');
   });
 
