@@ -74,6 +74,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-system-ui',
     // The microphone permission and the speech service the voice search needs.
     'expo-speech-recognition',
+    // Release builds signed with one's own upload key (README, "Build for Android").
+    './plugins/withReleaseSigning.js',
   ],
   extra: {
     // The app's own SORIVO_* variables; src/settings.ts turns them into settings.

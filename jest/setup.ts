@@ -15,7 +15,13 @@ jest.mock(
 
 // Reanimated (under the draggable track list and swipeable rows) needs its native part; its mocks stand in.
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+jest.mock('react-native-reanimated', () => require('./reanimatedStandIn'));
+// Under Jest its module is the JavaScript implementation (src/ReanimatedModule/reanimatedModuleInstance.native.ts:7),
+// which refuses the CSS event handler (src/ReanimatedModule/js-reanimated/JSReanimated.ts:285-289) that the
+// Android start-up registers (src/initializers.native.ts:21); it starts as that implementation does elsewhere.
+jest.mock('react-native-reanimated/src/initializers', () =>
+  jest.requireActual('react-native-reanimated/src/initializers.ts'),
+);
 
 jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences/fake'));
 jest.mock('@/platform/secureStorage', () => jest.requireActual('@/platform/secureStorage/fake'));

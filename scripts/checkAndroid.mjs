@@ -1,10 +1,13 @@
 // The Android build, as far as it goes without the Android SDK: in a temporary
 // copy of the project (the work tree stays clean), generate the native project
-// and check its manifest (permissions, the media-playback service), launcher
-// icon and interface style; then export the Android JavaScript bundle.
+// and check what a release build needs (API levels, permissions, the
+// media-playback service, plain http in development builds only, signing with
+// one's own upload key), its launcher icon and interface style; then export the
+// Android JavaScript bundle.
 // Run: node scripts/checkAndroid.mjs
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -23,8 +26,14 @@ const REQUIRED = [
   // Voice search.
   'RECORD_AUDIO',
 ];
-// Brought by the template or the libraries' plugins, and used: volume and notification vibration.
-const ALLOWED = [...REQUIRED, 'MODIFY_AUDIO_SETTINGS', 'VIBRATE'];
+// Brought by the template or the libraries, and used: volume, notification vibration, connectivity.
+const ALLOWED = [
+  ...REQUIRED,
+  'MODIFY_AUDIO_SETTINGS',
+  'VIBRATE',
+  'ACCESS_NETWORK_STATE',
+  'ACCESS_WIFI_STATE',
+];
 const BLOCKED = [
   'SCHEDULE_EXACT_ALARM',
   'RECEIVE_BOOT_COMPLETED',
@@ -33,6 +42,11 @@ const BLOCKED = [
   'READ_EXTERNAL_STORAGE',
   'WRITE_EXTERNAL_STORAGE',
 ];
+
+// The API levels the app is built and tested for: a change of SDK that moves them shows here.
+const API_LEVELS = { minSdk: 24, targetSdk: 36, compileSdk: 37 };
+// Build types that are development builds (debuggable, signed with the debug key).
+const DEVELOPMENT_BUILD_TYPES = ['debug', 'debugOptimized'];
 
 const problems = [];
 const expect = (ok, message) => {
@@ -52,11 +66,39 @@ function read(...parts) {
   return readFileSync(path.join(project, 'android', 'app', 'src', ...parts), 'utf8');
 }
 
+function autolinking(command) {
+  const result = spawnSync('npx', ['expo-modules-autolinking', command, '--platform', 'android', '--json'], {
+    cwd: project,
+    encoding: 'utf8',
+    maxBuffer: 64 << 20,
+  });
+  if (result.status !== 0) throw new Error(`expo-modules-autolinking ${command} failed (${result.status})`);
+  return JSON.parse(result.stdout);
+}
+
+/** The main manifests of every native module Android links, which the build merges into the app's. */
+function libraryManifests() {
+  const dirs = [
+    ...autolinking('resolve').modules.flatMap((module) => module.projects.map((p) => p.sourceDir)),
+    ...Object.values(autolinking('react-native-config').dependencies)
+      .map((dependency) => dependency.platforms?.android?.sourceDir)
+      .filter(Boolean),
+  ];
+  return dirs
+    .map((dir) => path.join(dir, 'src', 'main', 'AndroidManifest.xml'))
+    .filter((file) => existsSync(file))
+    .map((file) => ({ file: path.relative(root, file), text: readFileSync(file, 'utf8') }));
+}
+
+const permissionName = (tag) => /android:name="android\.permission\.([A-Z_]+)"/.exec(tag)?.[1];
+const permitsCleartext = (manifest) =>
+  /android:usesCleartextTraffic="true"/.test(manifest) || /android:networkSecurityConfig=/.test(manifest);
+
 function checkManifest() {
   const manifest = read('main', 'AndroidManifest.xml');
   const permissions = new Map();
   for (const [tag] of manifest.matchAll(/<uses-permission\b[^>]*>/g)) {
-    const name = /android:name="android\.permission\.([A-Z_]+)"/.exec(tag)?.[1];
+    const name = permissionName(tag);
     if (name) permissions.set(name, /tools:node="remove"/.test(tag) ? 'removed' : 'granted');
   }
   for (const name of REQUIRED) expect(permissions.get(name) === 'granted', `${name} is not requested`);
@@ -66,12 +108,66 @@ function checkManifest() {
   for (const [name, state] of permissions) {
     expect(state === 'removed' || ALLOWED.includes(name), `${name} is requested but nothing uses it`);
   }
+  // What the linked libraries' manifests bring ends up in the app unless the app's own removes it.
+  const libraries = libraryManifests();
+  for (const { file, text } of libraries) {
+    for (const [tag] of text.matchAll(/<uses-permission\b[^>]*>/g)) {
+      const name = permissionName(tag);
+      expect(
+        !name || ALLOWED.includes(name) || permissions.get(name) === 'removed',
+        `${name}, brought by ${file}, is neither used nor blocked (app.config.ts blockedPermissions)`,
+      );
+    }
+  }
+  // Plain http in development builds only: the release manifest is the main one merged with the
+  // libraries'; the development build types' own manifests may allow it.
+  expect(
+    !permitsCleartext(manifest),
+    'the main manifest allows plain http (usesCleartextTraffic or a network security config)',
+  );
+  for (const { file, text } of libraries) {
+    expect(!permitsCleartext(text), `${file} allows plain http in every build`);
+  }
+  for (const variant of readdirSync(path.join(project, 'android', 'app', 'src'))) {
+    const file = path.join(project, 'android', 'app', 'src', variant, 'AndroidManifest.xml');
+    if (variant === 'main' || !existsSync(file)) continue;
+    expect(
+      DEVELOPMENT_BUILD_TYPES.includes(variant) || !permitsCleartext(readFileSync(file, 'utf8')),
+      `the ${variant} build allows plain http, and it is not a development build`,
+    );
+  }
   const service = [...manifest.matchAll(/<service\b[^>]*>/g)]
     .map(([tag]) => tag)
     .find((tag) => tag.includes('expo.modules.audio.service.AudioControlsService'));
   expect(
     service !== undefined && /android:foregroundServiceType="mediaPlayback"/.test(service),
     "expo-audio's media-playback service is not declared as a mediaPlayback foreground service",
+  );
+}
+
+/** The API levels as the Gradle plugins resolve them: gradle.properties over React Native's catalog. */
+function checkApiLevels() {
+  const properties = readFileSync(path.join(project, 'android', 'gradle.properties'), 'utf8');
+  const require = createRequire(path.join(project, 'package.json'));
+  const catalog = readFileSync(
+    path.join(path.dirname(require.resolve('react-native/package.json')), 'gradle', 'libs.versions.toml'),
+    'utf8',
+  );
+  for (const [name, wanted] of Object.entries(API_LEVELS)) {
+    const property = new RegExp(`^android\\.${name}Version=(\\d+)`, 'm').exec(properties)?.[1];
+    const level = Number(property ?? new RegExp(`^${name} = "(\\d+)"`, 'm').exec(catalog)?.[1]);
+    expect(level === wanted, `${name} is ${level}, where the app is built for ${wanted}`);
+  }
+}
+
+/** A release build is signed with one's own upload key, never the template's debug keystore. */
+function checkReleaseSigning() {
+  const gradle = readFileSync(path.join(project, 'android', 'app', 'build.gradle'), 'utf8');
+  const release = /\n\s*buildTypes\s*\{[\s\S]*?\n\s*release\s*\{([^}]*)\}/.exec(gradle)?.[1] ?? '';
+  const signing = /^\s*signingConfig (.+)$/m.exec(release)?.[1] ?? '';
+  expect(
+    !/signingConfigs\.debug/.test(signing) && /signingConfigs\.release/.test(signing),
+    `the release build is not signed with the upload key (signingConfig ${signing || 'missing'}): plugins/withReleaseSigning.js did not apply`,
   );
 }
 
@@ -107,14 +203,17 @@ try {
     filter: (source) => {
       const relative = path.relative(root, source).split(path.sep);
       return (
-        !['node_modules', '.git', 'artifacts', 'dist', 'android', 'ios', '.expo'].includes(relative[0]) &&
-        !(relative[0] === 'server' && ['node_modules', 'data'].includes(relative[1]))
+        !['node_modules', '.git', '.node', 'artifacts', 'dist', 'android', 'ios', '.expo'].includes(
+          relative[0],
+        ) && !(relative[0] === 'server' && ['node_modules', 'data'].includes(relative[1]))
       );
     },
   });
   symlinkSync(path.join(root, 'node_modules'), path.join(project, 'node_modules'), 'dir');
   run(['prebuild', '--platform', 'android', '--no-install']);
   checkManifest();
+  checkApiLevels();
+  checkReleaseSigning();
   checkResources();
   checkExport();
 } finally {
@@ -125,4 +224,6 @@ if (problems.length > 0) {
   for (const problem of problems) console.error(`Android build: ${problem}`);
   process.exit(1);
 }
-console.log('Android build: manifest, icon and interface style as expected; JavaScript bundle exported.');
+console.log(
+  'Android build: API levels, permissions, media-playback service, plain http in development builds only, release signing, icon and interface style as expected; JavaScript bundle exported.',
+);

@@ -1,6 +1,10 @@
 // One command for a local run: the reference backend and the app's web dev server together.
 import { spawn, spawnSync } from 'node:child_process';
 
+// On too old a Node, say what to do before anything starts.
+const node = spawnSync(process.execPath, ['scripts/checkNode.mjs'], { stdio: 'inherit' });
+if (node.status !== 0) process.exit(node.status ?? 1);
+
 // The web build's font subsets, for the icons and characters the sources use now.
 spawnSync(process.execPath, ['scripts/fonts/subsetFonts.mjs'], { stdio: 'inherit' });
 

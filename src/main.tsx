@@ -73,7 +73,7 @@ export function MyApp() {
   return (
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
-        <StatusBar barStyle="light-content" backgroundColor="#000000" />
+        <StatusBar barStyle="light-content" />
         {fontsReady ? <FlowRouterView router={router} /> : <Splash notifier={router.notifier} />}
         <MessagesHost />
       </SafeAreaProvider>

@@ -10,6 +10,7 @@ import { AlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
 import { fetchMusicList } from '@/backend/api_requests/directCalls';
 import { Listplay } from '@/custom_code/widgets/Listplay';
+import { GestureRoot } from '@/flow/GestureRoot';
 import { SeekBar } from '@/custom_code/widgets/SeekBar';
 
 import { installBackend, settle, startSignedIn } from '../../jest/signedInApp';
@@ -135,7 +136,7 @@ describe('one typeface', () => {
       .mockResolvedValueOnce([
         { name: 'Le port', artist: 'Yacouba', desc: '20', files: 'songs', upload: 'a.mp3' },
       ]);
-    render(<Listplay albumId="3" />);
+    render(<Listplay albumId="3" />, { wrapper: GestureRoot });
     await act(async () => {});
     expect(screen.getByText('Le port')).toBeOnTheScreen();
     expect(textsOutsideTheTypeface()).toEqual([]);

@@ -99,7 +99,7 @@ export function SupportersListPage() {
           <RefreshControl refreshing={refreshing} onRefresh={_onRefresh} colors={['#FF0000']} />
         }
         ListEmptyComponent={
-          firstLoadDone ? <Text style={styles.empty}>Aucun supporteur pour le moment.</Text> : null
+          firstLoadDone ? <Text style={styles.empty}>Aucun supporteur pour le moment.</Text> : undefined
         }
       />
       <LinearGradient

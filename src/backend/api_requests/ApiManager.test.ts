@@ -219,12 +219,19 @@ describe('multipart uploads', () => {
   });
 });
 
-// The phone's TextDecoder: UTF-8 only, as Expo installs it where the engine has none.
-const phoneTextDecoder = jest.requireActual<{ TextDecoder: typeof TextDecoder }>(
-  'expo/src/winter/TextDecoder',
-).TextDecoder;
 // Node's own, which knows every character set by name, to check the hand-made decoders against.
 const nodeTextDecoder = runInThisContext('TextDecoder') as typeof TextDecoder;
+// The least a phone's TextDecoder knows: UTF-8, refusing every other label with the RangeError of
+// the Encoding standard (the app runs on the engine's own decoder, which it may not count on for more).
+class Utf8OnlyTextDecoder extends nodeTextDecoder {
+  constructor(label = 'utf-8', options?: TextDecoderOptions) {
+    if (!['utf-8', 'utf8', 'unicode-1-1-utf-8'].includes(label.trim().toLowerCase())) {
+      throw new RangeError(`The "${label}" encoding is not supported`);
+    }
+    super('utf-8', options);
+  }
+}
+const phoneTextDecoder = Utf8OnlyTextDecoder as typeof TextDecoder;
 
 describe.each([
   ["Node's TextDecoder", nodeTextDecoder, true],

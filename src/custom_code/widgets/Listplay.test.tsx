@@ -5,6 +5,7 @@ import DraggableFlatList from 'react-native-draggable-flatlist';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
+import { GestureRoot } from '@/flow/GestureRoot';
 import { createdEngines, resetAudioFakes, type FakeAudioEngine } from '@/platform/audio/fake';
 import { messages } from '@/platform/messages/fake';
 
@@ -57,7 +58,7 @@ function downloadedAt(row: number): boolean {
 
 async function showAlbum() {
   (fetchMusicList as jest.Mock).mockResolvedValue(rows);
-  render(<Listplay albumId="12" />);
+  render(<Listplay albumId="12" />, { wrapper: GestureRoot });
   await act(async () => {});
   expect(fetchMusicList).toHaveBeenCalledWith(12);
 }
@@ -166,7 +167,7 @@ describe('Listplay', () => {
 
   it('shows the controls and no rows when the track list cannot be fetched', async () => {
     (fetchMusicList as jest.Mock).mockRejectedValue(new Error('Erreur lors de la récupération des données'));
-    render(<Listplay albumId="12" />);
+    render(<Listplay albumId="12" />, { wrapper: GestureRoot });
     await act(async () => {});
     expect(screen.queryAllByTestId(/^track-row-/)).toHaveLength(0);
     expect(screen.getByLabelText('Lecture')).toBeOnTheScreen();
@@ -179,6 +180,7 @@ describe('Listplay', () => {
       <StrictMode>
         <Listplay albumId="12" />
       </StrictMode>,
+      { wrapper: GestureRoot },
     );
     await act(async () => {});
     expect(engine().player.disposed).toBe(false);
@@ -200,14 +202,14 @@ describe('Listplay', () => {
   });
 
   it.each(['', '1e3', 'null', ' 12'])('fetches nothing for the album id %p', async (albumId) => {
-    render(<Listplay albumId={albumId} />);
+    render(<Listplay albumId={albumId} />, { wrapper: GestureRoot });
     await act(async () => {});
     expect(fetchMusicList).not.toHaveBeenCalled();
   });
 
   it("shows the page's top in the list itself: one vertical scroll for header, player and rows", async () => {
     (fetchMusicList as jest.Mock).mockResolvedValue(rows);
-    render(<Listplay albumId="12" header={<Text>Haut de page</Text>} />);
+    render(<Listplay albumId="12" header={<Text>Haut de page</Text>} />, { wrapper: GestureRoot });
     await act(async () => {});
     const scrolls = screen.UNSAFE_queryAllByType(ScrollView);
     expect(scrolls).toHaveLength(1);

@@ -10,6 +10,7 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -47,7 +48,7 @@ export function TopAchatsWidget() {
   const top = useListRequest(() => TopAchatsCall.call());
   const least = useListRequest(() => LeastSoldSongsCall.call());
   const [tab, setTab] = useState(0);
-  const pager = useRef<ScrollView>(null);
+  const pager = useRef<ScrollViewInstance>(null);
 
   const open = (item: CatalogueItem) => {
     const route = playerRoute(item);

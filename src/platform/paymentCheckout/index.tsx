@@ -30,7 +30,7 @@ export function CheckoutContent({
       // Every address goes through `shouldStart`, not the library's own list.
       originWhitelist={['*']}
       onShouldStartLoadWithRequest={shouldStart}
-      onMessage={(event: WebViewMessageEvent) => {
+      onMessage={(event: WebViewMessageEvent): void => {
         const message = parseCheckoutMessage(event.nativeEvent.data);
         if (message) onMessage(message);
       }}
