@@ -1,4 +1,5 @@
-// Metro: Expo's defaults, the app config in the cache key, and the web build's font subsets.
+// Metro: Expo's defaults with tree shaking and inline requires on every build path, the app config
+// in the cache key, and the font subsets.
 const crypto = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
@@ -6,7 +7,9 @@ const path = require('node:path');
 const { getConfig } = require('expo/config');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const config = getDefaultConfig(__dirname);
+const { withOptimizations } = require('./scripts/metroOptimizations');
+
+const config = withOptimizations(getDefaultConfig(__dirname));
 const generatedIcons = path.join(__dirname, 'src', 'platform', 'icons', 'generated');
 
 // The web build inlines the public app config, settings fixed at build time
@@ -17,25 +20,19 @@ const { exp } = getConfig(__dirname, { isPublicConfig: true, skipSDKVersionRequi
 const appConfigKey = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex');
 config.cacheVersion = `${config.cacheVersion ?? ''}:app-config-${appConfigKey}`;
 
-// The web fonts are WOFF2 subsets (scripts/fonts/subsetFonts.mjs).
+// The web fonts are WOFF2 subsets (scripts/fonts/subsetFonts.mjs); Android's are TrueType.
 config.resolver.assetExts.push('woff2');
 
-// In the browser an icon set imported by subpath (`@expo/vector-icons/Ionicons`) is the generated
-// set of only the icons the sources name, drawn from a subset font; the phone keeps the full set.
+// An icon set imported by subpath (`@expo/vector-icons/Ionicons`) is the generated set of only the
+// icons the sources name, drawn from a subset font: WOFF2 in the browser, TrueType on Android.
 const upstreamResolve = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   const set = /^@expo\/vector-icons\/(\w+)$/.exec(moduleName)?.[1];
-  if (platform === 'web' && set) {
-    const generated = path.join(generatedIcons, `${set}.ts`);
+  if ((platform === 'web' || platform === 'android') && set) {
+    const generated = path.join(generatedIcons, platform === 'web' ? `${set}.ts` : `${set}.${platform}.ts`);
     if (fs.existsSync(generated)) return { type: 'sourceFile', filePath: generated };
   }
   return (upstreamResolve ?? context.resolveRequest)(context, moduleName, platform);
 };
-
-// The web export also inlines requires: a module runs when it is first used, not at start-up.
-// (Its tree shaking is switched on by scripts/exportWeb.mjs, since Expo reads it from the environment.)
-config.transformer.getTransformOptions = async (_entryPoints, options) => ({
-  transform: { experimentalImportSupport: true, inlineRequires: options.platform === 'web' && !options.dev },
-});
 
 module.exports = config;
