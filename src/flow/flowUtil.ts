@@ -1,4 +1,4 @@
-import { JSONPath } from 'jsonpath-plus';
+import { queryJsonPath } from './jsonPath';
 
 /**
  * The value at the JSON path `path` in `document`: null when nothing matches, the value for one match and the
@@ -7,10 +7,10 @@ import { JSONPath } from 'jsonpath-plus';
 export function getJsonField(document: unknown, path: string, isForList = false): unknown {
   let matches: unknown[];
   if (document === null || document === undefined) {
-    // jsonpath-plus matches nothing on an absent document, but "$" is the document itself, absent or not.
+    // Nothing matches in an absent document, but "$" is the document itself, absent or not.
     matches = path.trim() === '$' ? [null] : [];
   } else {
-    matches = (JSONPath({ path, json: document as object, wrap: true }) as unknown[] | undefined) ?? [];
+    matches = queryJsonPath(document, path);
   }
   if (matches.length === 0) return null;
   if (matches.length > 1) return matches;

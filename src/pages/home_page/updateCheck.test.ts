@@ -12,11 +12,33 @@ describe('version order', () => {
     ['1.0.1+build.7', '1.0.1+build.3', false],
     ['2', '1.9.9', true],
     ['1.1.0', '1.0.0', true],
+    // Pre-releases: numbers by value, before words; words in ASCII order; a longer list after its start.
+    ['1.0.0-alpha.1', '1.0.0-alpha', true],
+    ['1.0.0-alpha.beta', '1.0.0-alpha.1', true],
+    ['1.0.0-beta', '1.0.0-alpha.beta', true],
+    ['1.0.0-rc.1', '1.0.0-beta.11', true],
+    ['1.0.0-1', '1.0.0-alpha', false],
+    ['1.0.0-Beta', '1.0.0-alpha', false],
+    ['1.0.0-rc.1+build.5', '1.0.0-rc.1', false],
+    ['1.0-rc.1', '1.0.0-beta', true],
+    ['10.20.30', '10.20.29', true],
   ])('remote %s against installed %s: newer is %s', (remote, installed, newer) => {
     expect(isNewerVersion(remote, installed)).toBe(newer);
   });
 
-  it.each(['', 'v1.2.0', '1.2.x', 'latest', '1..2'])('refuses the version name %j', (name) => {
+  it.each([
+    '',
+    'v1.2.0',
+    '1.2.x',
+    'latest',
+    '1..2',
+    '01.2.0',
+    '1.02',
+    '1.0.0-01',
+    '1.0.0-',
+    '1.0.0-a..b',
+    '1.0.0+',
+  ])('refuses the version name %j', (name) => {
     expect(() => isNewerVersion(name, '1.0.0')).toThrow();
   });
 });
