@@ -10,6 +10,7 @@ const ROOT = path.resolve(__dirname, '..', '..');
 const SRC = path.join(ROOT, 'src');
 const ICONS_PACKAGE = path.join(ROOT, 'node_modules', '@expo', 'vector-icons');
 const WEB_FONTS = path.join(ROOT, 'assets', 'fonts', 'web');
+const ANDROID_FONTS = path.join(ROOT, 'assets', 'fonts', 'android');
 const GENERATED_ICONS = path.join(SRC, 'platform', 'icons', 'generated');
 
 /**
@@ -114,6 +115,11 @@ function fullGlyphMap(set) {
   return JSON.parse(fs.readFileSync(glyphMapFile(set), 'utf8'));
 }
 
+/** The generated icon set's module for a platform: "Ionicons.ts" in the browser, "Ionicons.android.ts" on Android. */
+function generatedIconModule(set, platform) {
+  return platform === 'web' ? `${set}.ts` : `${set}.${platform}.ts`;
+}
+
 /** The family name the icon set registers its font under, such as "ionicons". */
 function iconFontName(set) {
   const text = fs.readFileSync(path.join(ICONS_PACKAGE, 'build', `${set}.js`), 'utf8');
@@ -203,6 +209,7 @@ function fontCodePoints(sfnt) {
 module.exports = {
   ROOT,
   WEB_FONTS,
+  ANDROID_FONTS,
   GENERATED_ICONS,
   latinText,
   textCharacters,
@@ -210,6 +217,7 @@ module.exports = {
   iconNamesUsed,
   iconFontFile,
   iconFontName,
+  generatedIconModule,
   fullGlyphMap,
   textFaces,
   fontCodePoints,

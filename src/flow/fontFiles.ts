@@ -1,4 +1,6 @@
-// The font files the phone build carries, by the face name the styles use (see `faceName`).
+// The faces the app ships, by the face name the styles use (see `faceName`), with their full font
+// files: the list `npm run fonts:web` reads. Each build draws with its generated subsets instead:
+// fontFiles.web.ts (WOFF2) in the browser, fontFiles.android.ts (TrueType) on Android.
 import { Outfit_400Regular } from '@expo-google-fonts/outfit/400Regular';
 import { Outfit_700Bold } from '@expo-google-fonts/outfit/700Bold';
 import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';

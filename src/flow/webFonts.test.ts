@@ -1,5 +1,5 @@
-// The browser draws with font subsets made by `npm run fonts:web`: they must hold every
-// character of the app's texts and every icon the sources name.
+// The browser and the Android build draw with font subsets made by `npm run fonts:web`: they
+// must hold every character of the app's texts and every icon the sources name.
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -23,8 +23,8 @@ function codePoints(files: string[]): Map<string, Set<number>> {
 
 const hex = (code: number) => `U+${code.toString(16).toUpperCase().padStart(4, '0')}`;
 
-function generatedGlyphs(set: string): Record<string, number> {
-  const file = path.join(usage.GENERATED_ICONS, `${set}.ts`);
+function generatedGlyphs(set: string, platform: string): Record<string, number> {
+  const file = path.join(usage.GENERATED_ICONS, usage.generatedIconModule(set, platform));
   if (!existsSync(file)) return {};
   const glyphs: Record<string, number> = {};
   for (const match of readFileSync(file, 'utf8').matchAll(/^\s+'?([\w-]+)'?: (\d+),?$/gm))
@@ -32,18 +32,21 @@ function generatedGlyphs(set: string): Record<string, number> {
   return glyphs;
 }
 
-describe('web font subsets', () => {
+const PLATFORMS = [
+  { platform: 'web', dir: usage.WEB_FONTS as string, ext: 'woff2' },
+  { platform: 'android', dir: usage.ANDROID_FONTS as string, ext: 'ttf' },
+];
+
+describe.each(PLATFORMS)('$platform font subsets', ({ platform, dir, ext }) => {
   const faces: { face: string; file: string }[] = usage.textFaces();
 
-  it('exist for every text face the app ships, and the web face table lists each', () => {
+  it('exist for every text face the app ships, and the face table lists each', () => {
     expect(faces.length).toBeGreaterThan(0);
-    const table = readFileSync(path.join(usage.ROOT, 'src', 'flow', 'fontFiles.web.ts'), 'utf8');
+    const table = readFileSync(path.join(usage.ROOT, 'src', 'flow', `fontFiles.${platform}.ts`), 'utf8');
     const missing = faces
-      .filter(
-        ({ face }) => !existsSync(path.join(usage.WEB_FONTS, `${face}.woff2`)) || !table.includes(`${face}:`),
-      )
+      .filter(({ face }) => !existsSync(path.join(dir, `${face}.${ext}`)) || !table.includes(`${face}:`))
       .map(({ face }) => face);
-    if (missing.length) throw new Error(`no web subset for ${missing.join(', ')}: ${REGENERATE}`);
+    if (missing.length) throw new Error(`no ${platform} subset for ${missing.join(', ')}: ${REGENERATE}`);
   });
 
   it('hold every character of the texts, and Latin, that the full fonts have', () => {
@@ -55,7 +58,7 @@ describe('web font subsets', () => {
     for (const char of 'éèàçù€…') expect(wanted.has(char.codePointAt(0)!)).toBe(true);
 
     const problems: string[] = [];
-    const subsetOf = (face: string) => path.join(usage.WEB_FONTS, `${face}.woff2`);
+    const subsetOf = (face: string) => path.join(dir, `${face}.${ext}`);
     const points = codePoints(faces.flatMap(({ face, file }) => [file, subsetOf(face)]));
     for (const { face, file } of faces) {
       const full = points.get(file)!;
@@ -73,14 +76,14 @@ describe('web font subsets', () => {
     const problems: string[] = [];
     for (const [set, names] of Object.entries(used)) {
       const full = usage.fullGlyphMap(set) as Record<string, number>;
-      const glyphs = generatedGlyphs(set);
-      const woff2 = path.join(usage.WEB_FONTS, `${set}.woff2`);
-      const inFont = existsSync(woff2) ? codePoints([woff2]).get(woff2)! : new Set<number>();
+      const glyphs = generatedGlyphs(set, platform);
+      const font = path.join(dir, `${set}.${ext}`);
+      const inFont = existsSync(font) ? codePoints([font]).get(font)! : new Set<number>();
       for (const [name, file] of names) {
         if (glyphs[name] !== full[name])
-          problems.push(`${set} "${name}" (from ${file}) is not in the web glyph map`);
+          problems.push(`${set} "${name}" (from ${file}) is not in the ${platform} glyph map`);
         else if (!inFont.has(full[name]))
-          problems.push(`${set} "${name}" (from ${file}) is not in the web font`);
+          problems.push(`${set} "${name}" (from ${file}) is not in the ${platform} font`);
       }
     }
     if (problems.length) throw new Error(`${problems.join('\n')}\n${REGENERATE}`);
