@@ -67,6 +67,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     output: 'single',
     favicon: './assets/images/appimage.jpg',
   },
+  experiments: {
+    // Each page's code in chunks of its own, the code that pages share in chunks fetched with the
+    // first page that needs them: the entry keeps only the splash (src/start.tsx).
+    chunking: { mode: 'granular' },
+  },
   plugins: [
     'expo-secure-store',
     ['expo-audio', { enableBackgroundPlayback: true }],

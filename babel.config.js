@@ -1,6 +1,8 @@
 module.exports = function (api) {
-  api.cache(true);
+  const test = api.env('test');
   return {
     presets: ['babel-preset-expo'],
+    // Under Jest, dynamic imports load through Jest's require (jest/dynamicImport.js).
+    plugins: test ? ['./jest/dynamicImport.js'] : [],
   };
 };

@@ -74,7 +74,105 @@ async function titles(page: Page): Promise<string[]> {
     .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
 }
 
+/** The pages a script holds, by the test ids they draw ("page-welcome", "page-login", …). */
+function pagesIn(body: string): string[] {
+  return [...new Set([...body.matchAll(/["'](page-[A-Za-z_]+)["']/g)].map((match) => match[1]))].sort();
+}
+
+interface Fetched {
+  url: string;
+  at: number;
+  pages: string[];
+}
+
+/** Every script the page fetches, when (in the page's clock) and which pages it holds. */
+function recordPageCode(page: Page): Fetched[] {
+  const fetched: Fetched[] = [];
+  page.on('response', async (response) => {
+    if (!response.url().endsWith('.js')) return;
+    const body = await response.text().catch(() => '');
+    const at = await page
+      .evaluate(
+        (url) => performance.getEntriesByType('resource').find((entry) => entry.name === url)?.startTime,
+        response.url(),
+      )
+      .catch(() => undefined);
+    fetched.push({ url: response.url(), at: at ?? Number.NaN, pages: pagesIn(body) });
+  });
+  return fetched;
+}
+
+/** Notes when the splash's logo is first in the page and each time the splash goes away. */
+async function watchSplash(page: Page, firstPageText: string) {
+  await page.addInitScript((wanted) => {
+    const marks = window as unknown as {
+      __splashAt?: number;
+      __splashGone?: { at: number; firstPageDrawn: boolean }[];
+    };
+    marks.__splashGone = [];
+    let shown = false;
+    const observer = new MutationObserver(() => {
+      const splash = document.querySelector('[data-testid="splash"]');
+      if (splash && !shown) {
+        shown = true;
+        marks.__splashAt ??= performance.now();
+      } else if (!splash && shown) {
+        shown = false;
+        marks.__splashGone!.push({
+          at: performance.now(),
+          firstPageDrawn: document.body.textContent?.includes(wanted) ?? false,
+        });
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  }, firstPageText);
+}
+
 describe('a lean start', () => {
+  it('starts with the splash alone and fetches the code of each page when it is needed', async () => {
+    const html = await (await fetch(WEB_URL)).text();
+    const entries = [...html.matchAll(/<script src="([^"]+)"/g)].map(
+      (match) => new URL(match[1], WEB_URL).href,
+    );
+    expect(entries.length).toBeGreaterThan(0);
+    const entryCode = (await Promise.all(entries.map(async (url) => (await fetch(url)).text()))).join('\n');
+    // The entry draws the splash, its logo inlined, and holds no page.
+    expect(entryCode).toContain('splash-logo');
+    expect(entryCode).toContain('data:image/png;base64,');
+    expect(pagesIn(entryCode)).toEqual([]);
+
+    const page = await newPhonePage(browser);
+    const fetched = recordPageCode(page);
+    await watchSplash(page, 'Bienvenue sur Sorivo');
+    await page.goto(WEB_URL);
+    await page.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
+    const marks = await page.evaluate(() => {
+      const watched = window as unknown as {
+        __splashAt?: number;
+        __splashGone?: { at: number; firstPageDrawn: boolean }[];
+      };
+      return { splashAt: watched.__splashAt, gone: watched.__splashGone };
+    });
+    // The splash went away once, with the welcome page already drawn under it: no flicker.
+    expect(marks.gone).toEqual([{ at: expect.any(Number), firstPageDrawn: true }]);
+    expect(marks.gone![0].at - marks.splashAt!).toBeGreaterThanOrEqual(1900);
+
+    // Only the welcome page's code came, after the splash was up; no other page's.
+    const withPages = fetched.filter((script) => script.pages.length > 0);
+    expect(withPages.flatMap((script) => script.pages)).toEqual(['page-welcome']);
+    expect(withPages[0].at).toBeGreaterThan(marks.splashAt!);
+    expect(entries).not.toContain(withPages[0].url);
+
+    // Opening the sign-in page fetches its code then.
+    const beforeLogin = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await page.getByTestId('page-login').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    const login = fetched.find((script) => script.pages.includes('page-login'));
+    expect(login).toBeDefined();
+    expect(login!.at).toBeGreaterThan(beforeLogin);
+    await page.context().close();
+  });
+
   it('draws the splash and the first page without the gesture machinery, then fetches it when idle', async () => {
     const page = await newPhonePage(browser);
     const scripts = recordScripts(page);

@@ -5,6 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AUTH_KEYS } from '@/auth/custom_auth/CustomAuthManager';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
+import { SplashHost } from '@/flow/nav/Splash';
 import { bootstrap, MyApp } from '@/main';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
@@ -32,11 +33,22 @@ export async function startSignedIn(user: UserStruct | null = demoUser): Promise
       JSON.stringify(JSON.stringify(user.toSerializableMap())),
     );
   preferencesStorage.entries.set('playlists', JSON.stringify('[]'));
+  await startApp();
+}
+
+/** Renders the root under the splash, as the entry does, and waits out the splash. */
+export async function startApp(): Promise<void> {
   await bootstrap();
-  render(<MyApp />);
+  render(
+    <SplashHost>
+      <MyApp />
+    </SplashHost>,
+  );
   await act(async () => {});
   splashDrawn();
   await act(async () => jest.advanceTimersByTime(2000));
+  // The first page's code arrives.
+  await settle();
 }
 
 /** The splash's logo reports that it is drawn: its 2 seconds start. */

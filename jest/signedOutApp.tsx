@@ -1,12 +1,11 @@
 // The whole app, started signed out over the fakes, for the account pages'
 // tests: the welcome page leads to them, and a sign-in lands on the home tab.
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { bootstrap, MyApp } from '@/main';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
-import { settle, splashDrawn } from './signedInApp';
+import { settle, startApp } from './signedInApp';
 
 export { installBackend, settle } from './signedInApp';
 
@@ -14,11 +13,7 @@ export { installBackend, settle } from './signedInApp';
 export async function startSignedOut(): Promise<void> {
   preferencesStorage.entries.clear();
   secureStorage.entries.clear();
-  await bootstrap();
-  render(<MyApp />);
-  await act(async () => {});
-  splashDrawn();
-  await act(async () => jest.advanceTimersByTime(2000));
+  await startApp();
 }
 
 /** The page with this test id, for queries that must not reach the pages under it. */

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
-import { useState, type ComponentProps, type ReactElement } from 'react';
+import { startTransition, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,33 +8,33 @@ import { useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
 import { FloatingMusicPlayer } from '@/floating/FloatingMusicPlayer';
 import { withBodyFont } from '@/flow/FlowTheme';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
-import { BibliothequeWidget } from '@/pages/bibliotheque/BibliothequeWidget';
-import { HomePageWidget } from '@/pages/home_page/HomePageWidget';
-import { ProfilWidget } from '@/pages/profil/ProfilWidget';
-import { RechercherWidget } from '@/pages/rechercher/RechercherWidget';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
-export const TABS: Record<TabName, { label: string; icon: IconName; page: () => ReactElement }> = {
-  HomePage: { label: 'Accueil', icon: 'home-outline', page: () => <HomePageWidget /> },
-  rechercher: {
-    label: 'Rechercher',
-    icon: 'search-outline',
-    page: () => <RechercherWidget />,
-  },
-  bibliotheque: {
-    label: 'Bibliothèque',
-    icon: 'musical-notes-outline',
-    page: () => <BibliothequeWidget />,
-  },
-  profil: { label: 'Profil', icon: 'person-outline', page: () => <ProfilWidget /> },
+export const TABS: Record<TabName, { label: string; icon: IconName }> = {
+  HomePage: { label: 'Accueil', icon: 'home-outline' },
+  rechercher: { label: 'Rechercher', icon: 'search-outline' },
+  bibliotheque: { label: 'Bibliothèque', icon: 'musical-notes-outline' },
+  profil: { label: 'Profil', icon: 'person-outline' },
 };
 
 const SELECTED = '#FF0000';
 const UNSELECTED = '#B3B3B3';
 
-/** The signed-in frame: one tab page above the bottom bar; only the current tab's page exists. */
-export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
+/** A tab's page; one loaded on first use fetches its code with `preload`. */
+export type TabPage = ComponentType & { preload?: () => Promise<unknown> };
+
+/**
+ * The signed-in frame: one tab page above the bottom bar; only the current tab's page exists.
+ * The pages come from the route table.
+ */
+export function NavBarPage({
+  initialPage,
+  pages,
+}: {
+  initialPage?: string | null;
+  pages: Record<TabName, TabPage>;
+}) {
   const [currentPageName, setCurrentPageName] = useState<TabName>(
     (TAB_NAMES as readonly string[]).includes(initialPage ?? '') ? (initialPage as TabName) : 'HomePage',
   );
@@ -43,7 +43,15 @@ export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
   const player = useWatchedAudioPlayerProvider();
   // Playback started on a page above (the offline list) notifies nobody: coming back re-reads it.
   useIsFocused();
-  const Page = TABS[currentPageName].page;
+  const Page = pages[currentPageName];
+  // A tab opened for the first time: the current one stays until the new one's code is in (should
+  // it fail to come, the page frame says so).
+  const open = (name: TabName) => {
+    const show = () => startTransition(() => setCurrentPageName(name));
+    const loading = pages[name].preload?.();
+    if (loading) loading.then(show, show);
+    else show();
+  };
 
   return (
     <View style={styles.frame} testID="nav-bar-page">
@@ -67,7 +75,7 @@ export function NavBarPage({ initialPage }: { initialPage?: string | null }) {
               accessibilityLabel={tab.label}
               testID={`tab-${name}`}
               style={styles.item}
-              onPress={() => setCurrentPageName(name)}
+              onPress={() => open(name)}
             >
               <Ionicons name={tab.icon} size={28} color={selected ? SELECTED : UNSELECTED} />
               <Text style={[styles.label, selected ? styles.selectedLabel : styles.unselectedLabel]}>

@@ -2,15 +2,20 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 
 import { AUTH_KEYS, authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
-import { SPLASH_LOGO_WAIT_MS } from '@/flow/nav/Splash';
+import { SPLASH_LOGO_WAIT_MS, SplashHost } from '@/flow/nav/Splash';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
 import { bootstrap, MyApp, Root } from './main';
+import { APP_RETRY_MS, StartRoot } from './start';
 
 async function start() {
   await bootstrap();
-  render(<MyApp />);
+  render(
+    <SplashHost>
+      <MyApp />
+    </SplashHost>,
+  );
   await act(async () => {});
 }
 
@@ -34,6 +39,7 @@ describe('start-up', () => {
     const notifier = AppStateNotifier.instance;
     notifier.showSplashImage = true;
     notifier.splashVisibleAt = null;
+    notifier.pageShown = false;
   });
   afterEach(() => {
     cleanup();
@@ -48,6 +54,7 @@ describe('start-up', () => {
     await wait(1900);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await wait(200);
+    await act(async () => {});
     expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
     expect(screen.queryByTestId('splash')).toBeNull();
   });
@@ -67,7 +74,7 @@ describe('start-up', () => {
     slowStart = jest
       .spyOn(authManager, 'initialize')
       .mockImplementation(() => new Promise<void>((resolve) => (restored = resolve)));
-    render(<Root />);
+    render(<StartRoot load={async () => Root} />);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     logoDrawn();
     await wait(5000);
@@ -95,6 +102,38 @@ describe('start-up', () => {
     await wait(SPLASH_LOGO_WAIT_MS + 1900);
     expect(screen.getByTestId('splash')).toBeOnTheScreen();
     await wait(200);
+    expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
+  });
+
+  it('keeps one splash from its first frame until the first page is drawn under it', async () => {
+    render(<StartRoot load={async () => Root} />);
+    const logo = screen.getByTestId('splash-logo');
+    logoDrawn();
+    // The app's code, start-up, the fonts and the first page's code come in under the same splash.
+    await act(async () => {});
+    await wait(1000);
+    expect(screen.getByTestId('splash-logo')).toBe(logo);
+    await wait(1100);
+    await act(async () => {});
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
+  });
+
+  it('fetches the app only once the splash is drawn, and again after a failed fetch', async () => {
+    const load = jest
+      .fn<Promise<typeof Root>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Root);
+    render(<StartRoot load={load} />);
+    await act(async () => {});
+    expect(load).not.toHaveBeenCalled();
+    logoDrawn();
+    await act(async () => {});
+    expect(load).toHaveBeenCalledTimes(1);
+    await wait(APP_RETRY_MS);
+    expect(load).toHaveBeenCalledTimes(2);
+    await wait(2000);
+    await act(async () => {});
     expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
   });
 });

@@ -1,4 +1,3 @@
-import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -12,7 +11,6 @@ import { GestureRoot } from '@/flow/GestureRoot';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, FlowRouterView } from '@/flow/nav/nav';
-import { Splash } from '@/flow/nav/Splash';
 import { NotificationService } from '@/notifications/NotificationService';
 import { prefetchTrackGestures } from '@/custom_code/widgets/trackGestures';
 import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
@@ -20,7 +18,7 @@ import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { wakelock } from '@/platform/wakelock';
-import { extraScreens, InitialPage, routeTable } from '@/routeTable';
+import { extraScreens, InitialPage, preloadInitialPage, routeTable } from '@/routeTable';
 
 const SPLASH_MS = 2000;
 
@@ -34,8 +32,9 @@ export async function checkAndRequestNotificationPermission(): Promise<void> {
 }
 
 /**
- * The root: wakelock, permission request, router, user stream and the splash, which stays 2 seconds
- * from when it is first drawn. The splash draws without the text fonts; the pages wait for them.
+ * The root: wakelock, permission request, router and user stream, under the splash (src/start.tsx),
+ * which stays 2 seconds from when it is first drawn. The first page's code and the text fonts come
+ * in meanwhile; the pages wait for the fonts.
  */
 export function MyApp() {
   const [router] = useState(() =>
@@ -47,7 +46,14 @@ export function MyApp() {
     wakelock.enable().catch((error: unknown) => debugLog('Wakelock unavailable:', error));
     void checkAndRequestNotificationPermission();
     const notifier = router.notifier;
-    const unsubscribe = sorivoAuthUserStream().subscribe((user) => notifier.update(user));
+    let firstPageAsked = false;
+    const unsubscribe = sorivoAuthUserStream().subscribe((user) => {
+      notifier.update(user);
+      // Who is signed in tells which page comes first: its code comes in while the splash shows.
+      if (firstPageAsked) return;
+      firstPageAsked = true;
+      preloadInitialPage().catch((error: unknown) => debugLog('First page not preloaded:', error));
+    });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopWaiting = notifier.whenSplashVisible((visibleAt) => {
       // While the splash shows, the fonts of the pages come in.
@@ -74,14 +80,14 @@ export function MyApp() {
     <GestureRoot style={{ flex: 1 }}>
       <SafeAreaProvider>
         <StatusBar barStyle="light-content" />
-        {fontsReady ? <FlowRouterView router={router} /> : <Splash notifier={router.notifier} />}
+        {fontsReady ? <FlowRouterView router={router} /> : null}
         <MessagesHost />
       </SafeAreaProvider>
     </GestureRoot>
   );
 }
 
-/** Start-up: theme mode, session, then the root; the splash shows meanwhile. */
+/** Start-up: theme mode, session, then the root; the splash covers the app meanwhile. */
 export async function bootstrap(): Promise<void> {
   await FlowTheme.initialize();
   await authManager.initialize();
@@ -91,7 +97,7 @@ export async function bootstrap(): Promise<void> {
   void new NotificationService().initNotification();
 }
 
-/** The app: the splash at once, while start-up runs, then the root. */
+/** The app: start-up, then the root, all under the splash. */
 export function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -103,11 +109,5 @@ export function Root() {
     <AudioPlayerScope>
       <MyApp />
     </AudioPlayerScope>
-  ) : (
-    <Splash />
-  );
-}
-
-export function main(): void {
-  registerRootComponent(Root);
+  ) : null;
 }

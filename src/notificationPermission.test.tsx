@@ -1,22 +1,14 @@
-import { act, cleanup, render, screen } from '@testing-library/react-native';
+import { cleanup, screen } from '@testing-library/react-native';
 
 import { notificationPermission } from '@/platform/notificationPermission/fake';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
-import { splashDrawn } from '../jest/signedInApp';
+import { startApp } from '../jest/signedInApp';
 
-import { bootstrap, checkAndRequestNotificationPermission, MyApp } from './main';
+import { checkAndRequestNotificationPermission } from './main';
 
 const logged = () => (console.log as jest.Mock).mock.calls.map((parts: unknown[]) => parts.join(' '));
-
-async function startApp() {
-  await bootstrap();
-  render(<MyApp />);
-  await act(async () => {});
-  splashDrawn();
-  await act(async () => jest.advanceTimersByTime(2000));
-}
 
 beforeEach(() => {
   jest.useFakeTimers();

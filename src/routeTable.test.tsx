@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen } from '@testing-library/react-native';
+import { act, renderAsync, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -12,14 +12,15 @@ const Stack = createNativeStackNavigator();
 
 /** Renders a route's page as the only screen of a stack, as the router does. */
 async function show(page: ReactElement) {
-  render(
+  await renderAsync(
     <NavigationContainer>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         <Stack.Screen name="page">{() => page}</Stack.Screen>
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  await act(async () => {});
+  // The page's code arrives (each page loads on first use).
+  for (let i = 0; i < 5; i += 1) await act(async () => {});
 }
 
 function build(name: string, query: Record<string, string> = {}) {

@@ -22,6 +22,8 @@ export class AppStateNotifier {
   private readonly listeners = new Set<() => void>();
   /** Bumped on each notification, so React can tell one state from the next. */
   version = 0;
+  /** Whether a page has been drawn under the splash once its time was up. */
+  pageShown = false;
 
   get loggedIn(): boolean {
     return this.user?.loggedIn ?? false;
@@ -29,6 +31,21 @@ export class AppStateNotifier {
 
   get loading(): boolean {
     return this.user === null || this.showSplashImage;
+  }
+
+  /**
+   * Whether the splash still covers the app: until its time is up and the first page, whose code
+   * may still be on its way, has been drawn under it. Once false, it stays false.
+   */
+  get splashCovers(): boolean {
+    return this.loading || !this.pageShown;
+  }
+
+  /** A page has been drawn; only the first call notifies. */
+  markPageShown(): void {
+    if (this.pageShown) return;
+    this.pageShown = true;
+    this.notify();
   }
 
   get shouldRedirect(): boolean {

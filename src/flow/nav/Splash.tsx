@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { AppStateNotifier } from './AppStateNotifier';
+import { splashLogo } from './splashLogo';
 
 /** Counted as drawn this long after its first layout, should the logo never report. */
 export const SPLASH_LOGO_WAIT_MS = 1500;
@@ -19,7 +20,7 @@ export function Splash({ notifier = AppStateNotifier.instance }: { notifier?: Ap
   return (
     <View style={styles.splash} testID="splash">
       <Image
-        source={require('../../../assets/images/login-removebg-preview.png')}
+        source={splashLogo}
         style={styles.logo}
         resizeMode="cover"
         accessibilityLabel="Sorivo"
@@ -31,7 +32,35 @@ export function Splash({ notifier = AppStateNotifier.instance }: { notifier?: Ap
   );
 }
 
+/**
+ * The app under one splash, drawn once from the first frame and taken away once: when its time
+ * is up and the first page is drawn under it. The app's own loading never swaps it for another.
+ */
+export function SplashHost({
+  notifier = AppStateNotifier.instance,
+  children,
+}: {
+  notifier?: AppStateNotifier;
+  children?: ReactNode;
+}) {
+  const covers = useSyncExternalStore(
+    (listener) => notifier.addListener(listener),
+    () => notifier.splashCovers,
+  );
+  return (
+    <View style={styles.host}>
+      {children}
+      {covers ? (
+        <View style={StyleSheet.absoluteFill}>
+          <Splash notifier={notifier} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  host: { flex: 1, backgroundColor: '#000000' },
   splash: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100 },
 });

@@ -1,12 +1,23 @@
 import { type LinkingOptions, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect, useState, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import {
+  Component,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppStateNotifier } from './AppStateNotifier';
 import { FFParameters } from './FFParameters';
 import { navigationRef } from './navigationRef';
+import { registerScreenCode, type ScreenCode } from './pageLoading';
 import { INITIAL_ROUTE, type RouteName } from './routePaths';
-import { Splash } from './Splash';
 
 /** One named route of the router. */
 export interface FFRoute {
@@ -16,6 +27,8 @@ export interface FFRoute {
   asyncParams: Record<string, (text: string) => Promise<unknown>>;
   builder: (params: FFParameters) => ReactElement;
   routes: FFRoute[];
+  /** The page's code, when it is fetched on first use. */
+  code?: ScreenCode;
 }
 
 /** A screen that sits outside the named routes (reached by a plain push). */
@@ -23,6 +36,8 @@ export interface ExtraScreen {
   name: string;
   path: string;
   component: ComponentType;
+  /** The page's code, when it is fetched on first use. */
+  code?: ScreenCode;
 }
 
 export interface FlowRouter {
@@ -49,8 +64,14 @@ export function createRouter(
   { routes, extraScreens, initialPage }: RouterScreens,
 ): FlowRouter {
   const screens: Record<string, string> = {};
-  for (const route of routes) screens[route.name] = route.path.replace(/^\//, '');
-  for (const screen of extraScreens) screens[screen.name] = screen.path.replace(/^\//, '');
+  for (const route of routes) {
+    screens[route.name] = route.path.replace(/^\//, '');
+    registerScreenCode(route.name, route.code);
+  }
+  for (const screen of extraScreens) {
+    screens[screen.name] = screen.path.replace(/^\//, '');
+    registerScreenCode(screen.name, screen.code);
+  }
   screens[NOT_FOUND] = '*';
   return {
     notifier,
@@ -68,7 +89,69 @@ function useNotifierVersion(notifier: AppStateNotifier): number {
   );
 }
 
-/** Builds one route's page from its navigation, behind the splash while the app is loading. */
+/** Tells the notifier that a page is drawn: mounted only once nothing beside it waits for its code. */
+function PageShown({ notifier }: { notifier: AppStateNotifier }) {
+  useLayoutEffect(() => notifier.markPageShown(), [notifier]);
+  return null;
+}
+
+/** What a page shows while its code is on its way (the first page's wait is under the splash). */
+function PageWait() {
+  return (
+    <View style={styles.wait} testID="waiting-page">
+      <ActivityIndicator color="#FFFFFF" />
+    </View>
+  );
+}
+
+/** A page whose code could not be fetched: it says so, and tries again on request. */
+class PageLoadBoundary extends Component<
+  { notifier: AppStateNotifier; children: ReactNode },
+  { failed: boolean }
+> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.wait} testID="page-load-failed">
+        <Text style={styles.failedText}>Cette page n&apos;a pas pu être chargée.</Text>
+        <Pressable
+          role="button"
+          accessibilityLabel="Réessayer"
+          style={styles.retry}
+          onPress={() => this.setState({ failed: false })}
+        >
+          <Text style={styles.failedText}>Réessayer</Text>
+        </Pressable>
+        <PageShown notifier={this.props.notifier} />
+      </View>
+    );
+  }
+}
+
+/**
+ * The frame of every page: nothing while the app is loading (the splash covers it), then the
+ * page, once its code is there.
+ */
+function PageFrame({ notifier, children }: { notifier: AppStateNotifier; children: ReactNode }) {
+  useNotifierVersion(notifier);
+  if (notifier.loading) return null;
+  return (
+    <PageLoadBoundary notifier={notifier}>
+      <Suspense fallback={<PageWait />}>
+        {children}
+        <PageShown notifier={notifier} />
+      </Suspense>
+    </PageLoadBoundary>
+  );
+}
+
+/** Builds one route's page from its navigation, once the app has loaded. */
 function RoutePage({
   route,
   notifier,
@@ -88,9 +171,8 @@ function RoutePage({
       live = false;
     };
   }, [params, ready]);
-  if (notifier.loading) return <Splash />;
   if (!ready) return null;
-  return route.builder(params);
+  return <PageFrame notifier={notifier}>{route.builder(params)}</PageFrame>;
 }
 
 function toQuery(params: object | undefined): Record<string, string> {
@@ -114,11 +196,6 @@ function screenFor(route: FFRoute, notifier: AppStateNotifier) {
   return Screen;
 }
 
-function LoadingGate({ notifier, children }: { notifier: AppStateNotifier; children: ReactElement }) {
-  useNotifierVersion(notifier);
-  return notifier.loading ? <Splash /> : children;
-}
-
 const Stack = createNativeStackNavigator();
 
 /** Renders the router inside the navigation container. */
@@ -132,9 +209,9 @@ export function FlowRouterView({ router }: { router: FlowRouter }) {
       component: function Extra() {
         const Component = screen.component;
         return (
-          <LoadingGate notifier={router.notifier}>
+          <PageFrame notifier={router.notifier}>
             <Component />
-          </LoadingGate>
+          </PageFrame>
         );
       },
     })),
@@ -144,9 +221,9 @@ export function FlowRouterView({ router }: { router: FlowRouter }) {
       function NotFoundPage() {
         const InitialPage = router.initialPage;
         return (
-          <LoadingGate notifier={router.notifier}>
+          <PageFrame notifier={router.notifier}>
             <InitialPage />
-          </LoadingGate>
+          </PageFrame>
         );
       },
   );
@@ -168,3 +245,9 @@ export function FlowRouterView({ router }: { router: FlowRouter }) {
     </NavigationContainer>
   );
 }
+
+const styles = StyleSheet.create({
+  wait: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', gap: 16 },
+  failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
+  retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8, backgroundColor: '#FF0000' },
+});

@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useMemo } from 'react';
 
 import { AppStateNotifier } from './AppStateNotifier';
+import { whenScreenLoaded } from './pageLoading';
 import { resolveRouteName } from './routeNames';
 import { INITIAL_ROUTE, ROUTE_NAMES } from './routePaths';
 
@@ -21,12 +22,16 @@ export function clearRedirectLocation(notifier = AppStateNotifier.instance): voi
 export function useFlowNavigation() {
   const navigation = useNavigation<NativeStackNavigationProp<ParamListBase>>();
   return useMemo(() => {
-    const push = (name: string, params: QueryParams = {}) =>
-      navigation.push(resolveRouteName(name, ROUTE_NAMES), params);
+    // Each page's code comes on first use: a page opens once it can draw.
+    const push = (name: string, params: QueryParams = {}) => {
+      const route = resolveRouteName(name, ROUTE_NAMES);
+      whenScreenLoaded(route, () => navigation.push(route, params));
+    };
     return {
       push,
       /** Pushes a page that sits outside the named routes. */
-      pushPage: (screen: string, params?: QueryParams) => navigation.push(screen, params),
+      pushPage: (screen: string, params?: QueryParams) =>
+        whenScreenLoaded(screen, () => navigation.push(screen, params)),
       pop: () => navigation.goBack(),
       canPop: () => navigation.canGoBack(),
       pushNamedAuth(name: string, mounted: boolean, params: QueryParams = {}) {
@@ -36,7 +41,8 @@ export function useFlowNavigation() {
       /** Replaces the whole history by the named route: nothing is left to go back to. */
       goNamedAuth(name: string, mounted: boolean) {
         if (!mounted || AppStateNotifier.instance.shouldRedirect) return;
-        navigation.reset({ index: 0, routes: [{ name: resolveRouteName(name, ROUTE_NAMES) }] });
+        const route = resolveRouteName(name, ROUTE_NAMES);
+        whenScreenLoaded(route, () => navigation.reset({ index: 0, routes: [{ name: route }] }));
       },
       safePop() {
         if (navigation.canGoBack()) navigation.goBack();
