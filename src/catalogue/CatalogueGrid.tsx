@@ -1,10 +1,10 @@
-import { FlashList } from '@shopify/flash-list';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { CoverImage } from '@/components/CoverImage';
 import { fontFamily } from '@/flow/fonts';
 
 import { fieldText, fieldUri, itemKey, type CatalogueItem } from './catalogueItem';
+import { FixedRowList } from './fixedRows/FixedRowList';
 
 const COLUMN_GAP = 10;
 const ROW_GAP = 12;
@@ -26,30 +26,24 @@ export function CatalogueGrid({
   onRefresh: () => void;
   testID: string;
 }) {
-  // The grid spans the window, so each cell's height is known on the first render.
+  // The grid spans the window, so each row's height is known on the first render.
   const { width } = useWindowDimensions();
   const cellWidth = (width - 2 * SIDE - COLUMN_GAP) / 2;
+  const cellHeight = cellWidth / CELL_RATIO;
   return (
     <View style={styles.fill}>
-      <FlashList
+      <FixedRowList
         testID={testID}
         data={items}
         numColumns={2}
-        // FlashList's phone default, on the web build too (whose default builds twice as far ahead).
+        rowHeight={cellHeight + ROW_GAP}
         drawDistance={DRAW_DISTANCE}
+        padding={{ top: ROW_GAP, bottom: 24, side: SIDE, columnGap: COLUMN_GAP }}
         keyExtractor={(item, index) => itemKey(item, index)}
-        // The indicator closes at once; the page shows its own until the new answer comes.
-        refreshing={false}
+        // The page shows its own indicator until the new answer comes.
         onRefresh={onRefresh}
-        contentContainerStyle={styles.content}
-        renderItem={({ item, index }) => (
-          <View
-            style={[
-              styles.cell,
-              { height: cellWidth / CELL_RATIO },
-              index % 2 === 0 ? { marginRight: COLUMN_GAP / 2 } : { marginLeft: COLUMN_GAP / 2 },
-            ]}
-          >
+        renderItem={({ item }) => (
+          <View style={{ height: cellHeight }}>
             <GridTile item={item} onOpen={() => onOpen(item)} />
           </View>
         )}
@@ -79,8 +73,6 @@ function GridTile({ item, onOpen }: { item: CatalogueItem; onOpen: () => void })
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { paddingHorizontal: SIDE, paddingTop: ROW_GAP, paddingBottom: 24 },
-  cell: { flex: 1, marginBottom: ROW_GAP },
   picture: { width: '100%', height: 180, borderRadius: 12 },
   title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 500), fontSize: 15, marginTop: 6 },
   artist: { color: '#B3B3B3', fontFamily: fontFamily('Readex Pro', 400), fontSize: 13 },

@@ -5,6 +5,9 @@ import { fontFamily } from '@/flow/fonts';
 
 import { fieldText, fieldUri, type CatalogueItem } from './catalogueItem';
 
+/** Every item row's height: the picture and its padding (the texts beside it are shorter). */
+export const ITEM_ROW_HEIGHT = 117;
+
 /** One item of a list page: its picture, title and artist; the picture and the title open it. */
 export function ItemRow({
   item,
@@ -41,6 +44,7 @@ export function ItemRow({
 
 const styles = StyleSheet.create({
   row: {
+    height: ITEM_ROW_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 12,

@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,7 +13,8 @@ import {
 } from '@/catalogue/catalogueItem';
 import { CentredText } from '@/catalogue/ErrorState';
 import { Busy } from '@/catalogue/OfflineView';
-import { ItemRow } from '@/catalogue/ItemRow';
+import { FixedRowList } from '@/catalogue/fixedRows/FixedRowList';
+import { ItemRow, ITEM_ROW_HEIGHT } from '@/catalogue/ItemRow';
 import { PageTopBar } from '@/catalogue/PageTopBar';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { useFlowModel } from '@/flow/FlowModel';
@@ -77,15 +77,15 @@ export function FavorisWidget() {
     if (isLoading) return <Busy />;
     if (hasError) return <CentredText text={FAVORIS_ERROR} testID="error-state" />;
     return (
-      <FlashList
+      <FixedRowList
         testID="favoris-list"
         data={achatsongs ?? []}
+        rowHeight={ITEM_ROW_HEIGHT}
         keyExtractor={(item, index) => itemKey(item, index)}
-        refreshing={false}
         onRefresh={() => void fetchFavorisChansons()}
         // Short lists still scroll, so that a pull reloads them.
         alwaysBounceVertical
-        contentContainerStyle={styles.listContent}
+        padding={{ bottom: 24 }}
         renderItem={({ item }) => <FavouriteRow item={item} onOpen={() => open(item)} />}
       />
     );
@@ -108,5 +108,4 @@ function FavouriteRow({ item, onOpen }: { item: CatalogueItem; onOpen: () => voi
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   body: { flex: 1 },
-  listContent: { paddingBottom: 24 },
 });

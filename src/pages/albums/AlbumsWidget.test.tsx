@@ -41,6 +41,10 @@ describe.each<Grid>(['albums', 'chansons'])('the %s grid', (grid) => {
       status: 200,
       body: Array.from({ length: 7 }, (_, i) => item(i + 1)),
     });
+    // The grid builds the rows on screen: here, a screen tall enough for all four.
+    fireEvent(screen.getByTestId(grid === 'albums' ? 'albums-grid' : 'songs-grid'), 'layout', {
+      nativeEvent: { layout: { height: 3000 } },
+    });
     expect(screen.getAllByTestId('grid-tile')).toHaveLength(7);
     expect(screen.getAllByText(/^Album \d$/).map((text) => text.props.children)).toEqual(
       Array.from({ length: 7 }, (_, i) => `Album ${i + 1}`),

@@ -1,5 +1,4 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Keyboard,
@@ -23,7 +22,8 @@ import {
 } from '@/catalogue/catalogueItem';
 import { CentredText } from '@/catalogue/ErrorState';
 import { Busy, OfflineView } from '@/catalogue/OfflineView';
-import { ItemRow } from '@/catalogue/ItemRow';
+import { FixedRowList } from '@/catalogue/fixedRows/FixedRowList';
+import { ItemRow, ITEM_ROW_HEIGHT } from '@/catalogue/ItemRow';
 import { PageTopBar } from '@/catalogue/PageTopBar';
 import { useConnectivityFlags } from '@/catalogue/useConnectivityFlags';
 import { debugLog } from '@/flow/debugLog';
@@ -219,9 +219,10 @@ function SearchResults({
           {'"'}
         </Text>
       ) : (
-        <FlashList
+        <FixedRowList
           testID="search-results"
           data={items}
+          rowHeight={ITEM_ROW_HEIGHT}
           keyExtractor={(item, index) => itemKey(item, index)}
           keyboardShouldPersistTaps="handled"
           renderItem={({ item }) => <ResultRow item={item} onOpen={() => onOpen(item)} />}

@@ -1,0 +1,19 @@
+import type { ReactElement } from 'react';
+
+export interface FixedRowListProps<T> {
+  data: readonly T[];
+  /** Every row's height, gaps between rows included. */
+  rowHeight: number;
+  numColumns?: number;
+  /** How far beyond the screen rows are built ahead, in points. */
+  drawDistance?: number;
+  /** Space around the rows: above, below, on each side, and between columns. */
+  padding?: { top?: number; bottom?: number; side?: number; columnGap?: number };
+  renderItem: (info: { item: T; index: number }) => ReactElement;
+  keyExtractor: (item: T, index: number) => string;
+  /** A pull at the top reloads (on the phone). */
+  onRefresh?: () => void;
+  keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
+  alwaysBounceVertical?: boolean;
+  testID?: string;
+}
