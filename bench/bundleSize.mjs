@@ -1,11 +1,14 @@
-// Web bundle: this app against a bare Expo app with the same navigation library, both exported
-// and measured in this run.
-// - Sizes: the entry JavaScript (the scripts index.html loads), the lazy chunks, and the other
-//   files (fonts, pictures, the page itself), raw and gzipped.
-// - Start: in headless Chromium, the first contentful paint of each build: this app's splash
+// Bundles: this app against a one-screen bare Expo app of the same SDK (bench/bare), built the same
+// way (the same Metro optimisations, from scripts/metroOptimizations.js), all exported in this run.
+// - Web sizes: the entry JavaScript (the scripts index.html loads), the lazy chunks, and the other
+//   files (fonts, pictures, the page itself), raw and gzipped; the app through a plain
+//   `npx expo export -p web` and through the project's script (`npm run export:web`).
+// - Web start: in headless Chromium, the first contentful paint of each build: this app's splash
 //   (its logo), the bare app's first text. Each build is served from memory as a web host
-//   would (JavaScript gzipped), with a cold cache, at full speed on loopback and through
-//   Chromium's network throttling at 4 Mbit/s with 150 ms latency; the median of several runs.
+//   would (JavaScript gzipped), with a cold cache, at full speed on loopback, at 4× CPU
+//   slowdown and through network throttling at 4 Mbit/s with 150 ms latency (Chromium's own,
+//   through CDP); the median of several runs, the builds taking turns.
+// - Android: `npx expo export -p android`: the Hermes bytecode bundle and the fonts it ships.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -115,7 +118,9 @@ async function firstPaint(browser, url, throttled) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  if (throttled) await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLED });
+  if (throttled === 'network')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...THROTTLED });
+  if (throttled === 'cpu') await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(url, { waitUntil: 'commit' });
   const handle = await page.waitForFunction(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
@@ -136,14 +141,14 @@ async function startTimes(builds) {
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   const servers = await Promise.all(builds.map((build) => serve(build.dir)));
-  const results = builds.map(() => ({ full: [], throttled: [] }));
+  const results = builds.map(() => ({ full: [], cpu: [], network: [] }));
   try {
-    for (const throttled of [false, true]) {
+    for (const mode of ['full', 'cpu', 'network']) {
       // Alternate the builds, so both see the same moments of a busy machine.
       for (let run = 0; run < RUNS; run += 1) {
         for (const [i, server] of servers.entries()) {
           const url = `http://127.0.0.1:${server.address().port}/`;
-          results[i][throttled ? 'throttled' : 'full'].push(await firstPaint(browser, url, throttled));
+          results[i][mode].push(await firstPaint(browser, url, mode));
         }
       }
     }
@@ -151,24 +156,55 @@ async function startTimes(builds) {
     await browser.close();
     for (const server of servers) server.close();
   }
-  return results.map((result) => ({ full: median(result.full), throttled: median(result.throttled) }));
+  return results.map((result) => ({
+    full: median(result.full),
+    cpu: median(result.cpu),
+    network: median(result.network),
+  }));
 }
 
 const kib = (bytes) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ratio = (a, b) => (a / b).toFixed(2);
 
-const app = { dir: exportWeb('app', 'node', ['scripts/exportWeb.mjs'], root) };
-const bare = {
-  dir: exportWeb('bare', 'npx', ['expo', 'export', '-p', 'web'], path.join(root, 'bench', 'bare')),
-};
-const [appSize, bareSize] = [measure(app.dir), measure(bare.dir)];
-const [appStart, bareStart] = await startTimes([app, bare]);
+/** The Android export: the Hermes bundle, and the fonts among its assets. */
+function exportAndroid(label, cwd) {
+  const out = mkdtempSync(path.join(os.tmpdir(), `sorivo-bundle-android-${label}-`));
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'android', '--output-dir', out, '--clear'], {
+    cwd,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`android export of ${label} failed`);
+  const all = files(out);
+  const size = (list) => list.reduce((sum, file) => sum + statSync(file).size, 0);
+  const metadata = JSON.parse(readFileSync(path.join(out, 'metadata.json'), 'utf8'));
+  // Assets are stored by hash; metadata.json names each one's extension.
+  const fonts = (metadata.fileMetadata?.android?.assets ?? [])
+    .filter((asset) => /^(ttf|otf|woff2?)$/.test(asset.ext))
+    .map((asset) => path.join(out, asset.path));
+  return {
+    bundle: size(all.filter((file) => /\.(hbc|js)$/.test(file))),
+    fonts: size(fonts),
+    fontCount: fonts.length,
+  };
+}
 
-console.log('| build | entry JS raw | entry JS gzip | lazy chunks raw / gzip | other files (fonts) |');
+const bareDir = path.join(root, 'bench', 'bare');
+const app = { dir: exportWeb('app', 'node', ['scripts/exportWeb.mjs'], root) };
+const plainApp = { dir: exportWeb('app-plain', 'npx', ['expo', 'export', '-p', 'web'], root) };
+const bare = { dir: exportWeb('bare', 'npx', ['expo', 'export', '-p', 'web'], bareDir) };
+const [appSize, plainSize, bareSize] = [measure(app.dir), measure(plainApp.dir), measure(bare.dir)];
+const [appStart, bareStart] = await startTimes([app, bare]);
+const [appAndroid, bareAndroid] = [exportAndroid('app', root), exportAndroid('bare', bareDir)];
+
+console.log(`Measured ${new Date().toISOString().slice(0, 10)}, Node ${process.version}.`);
+console.log('');
+console.log('| web build | entry JS raw | entry JS gzip | lazy chunks raw / gzip | other files (fonts) |');
 console.log('|---|---|---|---|---|');
 for (const [label, size] of [
-  ['Sorivo', appSize],
-  ['bare Expo + React Navigation', bareSize],
+  ['Sorivo, `npm run export:web`', appSize],
+  ['Sorivo, `npx expo export -p web`', plainSize],
+  ['bare one-screen Expo app', bareSize],
 ]) {
   const lazy = size.lazy.count
     ? `${kib(size.lazy.raw)} / ${kib(size.lazy.gzip)} (${size.lazy.count})`
@@ -178,17 +214,32 @@ for (const [label, size] of [
   );
 }
 console.log(
-  `| ratio | ${ratio(appSize.entry.raw, bareSize.entry.raw)} | ${ratio(appSize.entry.gzip, bareSize.entry.gzip)} | | |`,
+  `| ratio, script / bare | ${ratio(appSize.entry.raw, bareSize.entry.raw)} | ${ratio(appSize.entry.gzip, bareSize.entry.gzip)} | | |`,
+);
+console.log(
+  `| ratio, plain export / bare | ${ratio(plainSize.entry.raw, bareSize.entry.raw)} | ${ratio(plainSize.entry.gzip, bareSize.entry.gzip)} | | |`,
 );
 console.log('');
-console.log(`| first paint (median of ${RUNS}) | full speed | 4 Mbit/s, 150 ms |`);
+console.log(`| first paint (median of ${RUNS}, cold cache) | full speed | 4× CPU | 4 Mbit/s, 150 ms |`);
+console.log('|---|---|---|---|');
+console.log(
+  `| Sorivo: splash logo | ${appStart.full.toFixed(0)} ms | ${appStart.cpu.toFixed(0)} ms | ${appStart.network.toFixed(0)} ms |`,
+);
+console.log(
+  `| bare app: first text | ${bareStart.full.toFixed(0)} ms | ${bareStart.cpu.toFixed(0)} ms | ${bareStart.network.toFixed(0)} ms |`,
+);
+console.log(
+  `| ratio | ${ratio(appStart.full, bareStart.full)} | ${ratio(appStart.cpu, bareStart.cpu)} | ${ratio(appStart.network, bareStart.network)} |`,
+);
+console.log('');
+console.log('| Android (`npx expo export -p android`) | Hermes bundle | fonts shipped |');
 console.log('|---|---|---|');
+const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
+const mibText = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
 console.log(
-  `| Sorivo: splash visible | ${appStart.full.toFixed(0)} ms | ${appStart.throttled.toFixed(0)} ms |`,
+  `| Sorivo | ${mibText(appAndroid.bundle)} | ${kb(appAndroid.fonts)} (${appAndroid.fontCount} files) |`,
 );
 console.log(
-  `| bare app: first text | ${bareStart.full.toFixed(0)} ms | ${bareStart.throttled.toFixed(0)} ms |`,
+  `| bare one-screen Expo app | ${mibText(bareAndroid.bundle)} | ${kb(bareAndroid.fonts)} (${bareAndroid.fontCount} files) |`,
 );
-console.log(
-  `| ratio | ${ratio(appStart.full, bareStart.full)} | ${ratio(appStart.throttled, bareStart.throttled)} |`,
-);
+console.log(`| ratio | ${ratio(appAndroid.bundle, bareAndroid.bundle)} | |`);

@@ -1,23 +1,10 @@
-// The smallest app with the same navigation library: the baseline for the bundle-size figure.
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+// The smallest Expo app: one screen of text. The baseline of the bundle benchmark, built the same
+// way as the app (the same Metro optimisations, from ../../scripts/metroOptimizations.js).
 import { registerRootComponent } from 'expo';
 import { Text } from 'react-native';
 
-const Stack = createNativeStackNavigator();
-
-function Home() {
-  return <Text>Hello</Text>;
-}
-
 function App() {
-  return (
-    <NavigationContainer>
-      <Stack.Navigator>
-        <Stack.Screen name="Home" component={Home} />
-      </Stack.Navigator>
-    </NavigationContainer>
-  );
+  return <Text>Hello</Text>;
 }
 
 registerRootComponent(App);

@@ -2,8 +2,10 @@
  * Catalogue benchmark, in headless Chromium against the web build and the reference backend:
  *  1. first render of the albums grid with 10 and with 5 000 albums, in the same run (each from its
  *     own bench-only copy of the demo database, on a fresh page each time);
- *  2. the home page: from the end of the splash to all five sections shown, beside the backend's
- *     own answer times for those five requests.
+ *  2. the home page: from the splash's real end (the last time it leaves the page) to all five
+ *     sections shown, beside the backend's own answer times for those five requests;
+ *  3. scrolling the albums grid at 5 000 albums: the main thread's script time (Chromium's
+ *     ScriptDuration), beside a plain HTML grid of the same answer scrolled the same way.
  *
  *   npm run bench:catalogue        (BENCH_RUNS=11, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
  *
@@ -71,6 +73,85 @@ async function waitFor(url, timeoutMs) {
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
 }
+
+/** A plain HTML grid of the albums: two columns of the same pictures and texts, every tile built. */
+function plainGrid(albums) {
+  const escape = (text) =>
+    String(text ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+  const tiles = albums
+    .map(
+      (album) =>
+        `<div class="t"><img loading="lazy" src="${BACKEND}/images/${escape(album.images)}"><b>${escape(album.titres)}</b><i>${escape(album.artist)}</i></div>`,
+    )
+    .join('');
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+html,body{margin:0;height:100%;background:#000;color:#fff;font:15px sans-serif}
+#g{height:100%;overflow-y:auto;display:grid;grid-template-columns:1fr 1fr;gap:12px 10px;padding:12px}
+.t{height:255px;overflow:hidden}.t img{width:100%;height:180px;border-radius:12px;display:block}
+b,i{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}i{color:#b3b3b3;font-size:13px}
+</style><div id="g" data-testid="plain-grid">${tiles}</div>`;
+}
+
+/** Scrolls the element with this test id down by `distance` pixels, 120 per frame, in the page. */
+const SCROLL = ({ id, distance }) =>
+  new Promise((resolve) => {
+    const element = document.querySelector(`[data-testid="${id}"]`);
+    let scrolled = 0;
+    const step = () => {
+      element.scrollTop += 120;
+      scrolled += 120;
+      if (scrolled >= distance) requestAnimationFrame(() => requestAnimationFrame(resolve));
+      else requestAnimationFrame(step);
+    };
+    requestAnimationFrame(step);
+  });
+
+/** Script time (ms) while scrolling a grid already drawn: Chromium's ScriptDuration over the scroll. */
+async function scrollScriptTime(page, id, distance) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const script = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
+  const before = await script();
+  await page.evaluate(SCROLL, { id, distance });
+  const spent = (await script()) - before;
+  await cdp.detach();
+  return spent * 1000;
+}
+
+async function scrollRun(browser, body, which) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(MARKS);
+  await context.route('**/api/totalalbums.php', (route) =>
+    route.fulfill({
+      status: 200,
+      body,
+      headers: { 'Content-Type': 'application/json; charset=utf-8', 'Access-Control-Allow-Origin': WEB },
+    }),
+  );
+  await context.route('**/bench-plain-grid', (route) =>
+    route.fulfill({ status: 200, body: plainGrid(JSON.parse(body)), contentType: 'text/html; charset=utf-8' }),
+  );
+  // Pictures are not what is measured: every one answers at once with nothing.
+  await context.route('**/images/**', (route) => route.fulfill({ status: 404, body: '' }));
+  const page = await context.newPage();
+  let id;
+  if (which === 'app') {
+    await page.goto(`${WEB}/albums`);
+    await page.waitForFunction(() => window.__marks?.gridPainted !== undefined, null, { timeout: 60_000 });
+    id = 'albums-grid';
+  } else {
+    await page.goto(`${WEB}/bench-plain-grid`);
+    id = 'plain-grid';
+  }
+  await page.waitForTimeout(300);
+  const spent = await scrollScriptTime(page, id, SCROLL_DISTANCE);
+  await context.close();
+  return spent;
+}
+
+/** How far each scroll run goes: about 100 rows of the grid. */
+const SCROLL_DISTANCE = 24_000;
 
 /** The reference backend on `db`; resolves to a stop function once it answers. */
 async function startBackend(db) {
@@ -158,10 +239,16 @@ const MARKS = () => {
     if (marks[name] === undefined) marks[name] = performance.now();
   };
   let sawSplash = false;
+  marks.splashGone = 0;
   const has = (id) => document.querySelector(`[data-testid="${id}"]`) !== null;
   const check = () => {
     if (has('splash')) sawSplash = true;
-    else if (sawSplash) mark('splashEnd');
+    else if (sawSplash) {
+      // Each time the splash leaves the page: the last is its real end.
+      sawSplash = false;
+      marks.splashGone += 1;
+      marks.splashEnd = performance.now();
+    }
     if (marks.gridTile === undefined && has('grid-tile')) {
       mark('gridTile');
       requestAnimationFrame(() => requestAnimationFrame(() => mark('gridPainted')));
@@ -265,7 +352,7 @@ async function homeRun(browser, credentials) {
   const marks = await page.evaluate(() => window.__marks);
   const answers = await timings(page, SECTIONS);
   await context.close();
-  return { shown: marks.homeShown - marks.splashEnd, answers };
+  return { shown: marks.homeShown - marks.splashEnd, splashGone: marks.splashGone, answers };
 }
 
 /** The backend's own answer time for each section: sequential requests from Node, no browser. */
@@ -336,6 +423,11 @@ try {
     for (const count of i % 2 ? [5000, 10] : [10, 5000])
       grid[count].push(await albumsRun(browser, bodies[count]));
   }
+  // Scrolling at 5 000 albums, the app's grid and the plain one taking turns.
+  const scroll = { app: [], plain: [] };
+  for (let i = 0; i < RUNS; i += 1)
+    for (const which of i % 2 ? ['plain', 'app'] : ['app', 'plain'])
+      scroll[which].push(await scrollRun(browser, bodies[5000], which));
   // BENCH_PROFILE=1: where the time of one more page load goes.
   if (process.env.BENCH_PROFILE === '1') await albumsRun(browser, bodies[5000], true);
   await stop();
@@ -355,7 +447,16 @@ try {
   console.log(`| ratio 5000 / 10 | | | ${ratio('render').toFixed(2)} | ${ratio('fromRequest').toFixed(2)} |`);
 
   console.log(
-    `\nHome page (median of ${RUNS} fresh pages): end of the splash → all five sections shown: ${ms(median(home.map((r) => r.shown)))}\n`,
+    `\nAlbums grid at 5 000 albums, scrolled ${SCROLL_DISTANCE} px (120 px a frame), script time (median of ${RUNS}):\n`,
+  );
+  console.log('| grid | script time while scrolling |');
+  console.log('|---|---|');
+  console.log(`| Sorivo albums grid | ${ms(median(scroll.app))} |`);
+  console.log(`| plain HTML grid, every tile built | ${ms(median(scroll.plain))} |`);
+  console.log(`| ratio | ${(median(scroll.app) / median(scroll.plain)).toFixed(2)} |`);
+
+  console.log(
+    `\nHome page (median of ${RUNS} fresh pages): the splash's real end → all five sections shown: ${ms(median(home.map((r) => r.shown)))} (the splash left the page ${Math.max(...home.map((r) => r.splashGone))} time(s) at most)\n`,
   );
   console.log('| request | in the page (start → end) | backend alone (Node fetch, median of 20) |');
   console.log('|---|---|---|');

@@ -3,7 +3,8 @@
  *
  * - list endpoints at 200 connections, p99 against the framework's own floor (`/health`);
  * - a demo MP3, against a plain node server answering the same bytes from memory;
- * - a 200 MiB file fetched with curl, against a plain node server streaming it from disk.
+ * - a 200 MiB file fetched with curl, against a plain node server streaming it from disk in
+ *   1 MiB reads and, where Debian's nginx is installed (/usr/sbin/nginx), against nginx too.
  *
  * Bounded: every autocannon scenario lasts BENCH_SECONDS (default 4, at most 60), every
  * comparison runs BENCH_ROUNDS times (default 3, at most 9) taking turns, and the median
@@ -192,16 +193,56 @@ async function mp3AgainstMemory(url: string, pid: number | undefined, file: stri
   );
 }
 
-/** The 200 MiB file with curl, taking turns with a plain static node server, after one warm-up each. */
+const NGINX = '/usr/sbin/nginx';
+
+/** Debian's nginx serving `file`'s folder on a free loopback port, if it is installed. */
+async function startNginx(file: string): Promise<string | null> {
+  if (!fs.existsSync(NGINX)) return null;
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-bench-nginx-'));
+  const probe = (await import('node:net')).createServer();
+  const port = await new Promise<number>((resolve) =>
+    probe.listen(0, '127.0.0.1', () => resolve((probe.address() as { port: number }).port)),
+  );
+  await new Promise((resolve) => probe.close(resolve));
+  fs.writeFileSync(
+    path.join(work, 'nginx.conf'),
+    `daemon off; master_process off; worker_processes 1; pid ${work}/nginx.pid; error_log ${work}/error.log;
+events { worker_connections 64; }
+http { access_log off; sendfile on; tcp_nopush on;
+  client_body_temp_path ${work}; proxy_temp_path ${work}; fastcgi_temp_path ${work}; uwsgi_temp_path ${work}; scgi_temp_path ${work};
+  server { listen 127.0.0.1:${port}; root ${path.dirname(file)}; } }
+`,
+  );
+  const child = spawn(NGINX, ['-p', work, '-c', path.join(work, 'nginx.conf')], { stdio: 'ignore' });
+  children.push(child);
+  for (let i = 0; i < 50; i += 1) {
+    try {
+      await fetch(`http://127.0.0.1:${port}/`);
+      return `http://127.0.0.1:${port}/${path.basename(file)}`;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error('nginx did not come up');
+}
+
+/**
+ * The 200 MiB file with curl, taking turns with a plain static node server (and nginx, where it
+ * is installed), after one warm-up each.
+ */
 async function bigFileAgainstStatic(url: string, file: string): Promise<void> {
   const plain = `${(await startPlain('static', file)).url}/`;
+  const nginx = await startNginx(file);
   await curlSpeed(url, bigFileBytes);
   await curlSpeed(plain, bigFileBytes);
+  if (nginx) await curlSpeed(nginx, bigFileBytes);
   const sorivo: number[] = [];
   const yardstick: number[] = [];
+  const nginxRounds: number[] = [];
   for (let round = 0; round < rounds; round++) {
     sorivo.push(await curlSpeed(url, bigFileBytes));
     yardstick.push(await curlSpeed(plain, bigFileBytes));
+    if (nginx) nginxRounds.push(await curlSpeed(nginx, bigFileBytes));
     console.error(`done: 200 MiB round ${round + 1}`);
   }
   const mibs = (v: number[]) => median(v) / 1048576;
@@ -210,8 +251,12 @@ async function bigFileAgainstStatic(url: string, file: string): Promise<void> {
   console.log('| server | MiB/s (median) | every round |');
   console.log('|---|---|---|');
   console.log(`| Sorivo | ${mibs(sorivo).toFixed(0)} | ${all(sorivo)} |`);
-  console.log(`| plain node, static from disk | ${mibs(yardstick).toFixed(0)} | ${all(yardstick)} |`);
-  console.log(`| ratio | ${(mibs(sorivo) / mibs(yardstick)).toFixed(2)} | |`);
+  console.log(`| plain node, static from disk in 1 MiB reads | ${mibs(yardstick).toFixed(0)} | ${all(yardstick)} |`);
+  console.log(`| ratio Sorivo / plain node | ${(mibs(sorivo) / mibs(yardstick)).toFixed(2)} | |`);
+  if (nginx) {
+    console.log(`| nginx (Debian), sendfile | ${mibs(nginxRounds).toFixed(0)} | ${all(nginxRounds)} |`);
+    console.log(`| ratio Sorivo / nginx | ${(mibs(sorivo) / mibs(nginxRounds)).toFixed(2)} | |`);
+  } else console.log('| nginx | not installed (apt-get install nginx-light) | |');
 }
 
 const server = await startReferenceServer();
