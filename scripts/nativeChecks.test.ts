@@ -1,35 +1,13 @@
 // The rules of the native build check, on what the tools reported for the SDK 56 install and
 // on small cases around the one recorded version the registry does not serve yet.
-type Report = {
-  dependencies?: { packageName: string; expectedVersionOrRange: string; actualVersion: string }[];
-};
-type Entry = { name: string; expected: string; installed: string; reason: string };
-type Manifest = {
-  peerDependencies?: Record<string, string>;
-  peerDependenciesMeta?: Record<string, { optional?: boolean }>;
-};
-type NativeChecks = {
-  duplicateProblems(verify: unknown, root: string): string[];
-  linkedVersionProblems(input: {
-    sdkVersion: string;
-    bundled: Record<string, string>;
-    expoModules: { packageName: string; packageVersion: string }[];
-    otherModules: { name: string; version: string }[];
-  }): string[];
-  peerProblems(input: {
-    packageJson: { dependencies?: Record<string, string>; devDependencies?: Record<string, string> };
-    installed: Record<string, Manifest>;
-    bundled: Record<string, string>;
-  }): string[];
-  installCheckProblems(input: {
-    report: Report;
-    notYetServed: Entry[];
-    served: (name: string, range: string) => boolean | null;
-  }): { problems: string[]; notes: string[] };
-};
-
-const { duplicateProblems, linkedVersionProblems, peerProblems, installCheckProblems } =
-  require('./nativeChecks') as NativeChecks;
+import {
+  duplicateProblems,
+  installCheckProblems,
+  linkedVersionProblems,
+  peerProblems,
+  type NotYetServed,
+  type InstallCheckReport,
+} from './nativeChecks';
 
 const bundled = { 'expo-font': '~58.0.12', 'react-native-webview': '14.0.1', 'jest-expo': '~58.0.17' };
 const fix = (name: string) => `npx expo install ${name}`;
@@ -116,7 +94,7 @@ describe('peers the SDK names', () => {
 });
 
 describe('expo install --check, with the versions the registry does not serve yet', () => {
-  const record: Entry = {
+  const record: NotYetServed = {
     name: 'jest-expo',
     expected: '~58.0.17',
     installed: '58.0.16',
@@ -124,7 +102,7 @@ describe('expo install --check, with the versions the registry does not serve ye
   };
   const jestExpo = { packageName: 'jest-expo', expectedVersionOrRange: '~58.0.17', actualVersion: '58.0.16' };
 
-  it.each<[string, Report, Entry[], boolean | null, RegExp | null]>([
+  it.each<[string, InstallCheckReport, NotYetServed[], boolean | null, RegExp | null]>([
     ['nothing reported, nothing recorded', { dependencies: [] }, [], false, null],
     [
       'a version that is not recorded',
