@@ -77,7 +77,10 @@ async function waitFor(url, timeoutMs) {
 /** A plain HTML grid of the albums: two columns of the same pictures and texts, every tile built. */
 function plainGrid(albums) {
   const escape = (text) =>
-    String(text ?? '').replace(/[&<>"]/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c]);
+    String(text ?? '').replace(
+      /[&<>"]/g,
+      (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' })[c],
+    );
   const tiles = albums
     .map(
       (album) =>
@@ -130,7 +133,11 @@ async function scrollRun(browser, body, which) {
     }),
   );
   await context.route('**/bench-plain-grid', (route) =>
-    route.fulfill({ status: 200, body: plainGrid(JSON.parse(body)), contentType: 'text/html; charset=utf-8' }),
+    route.fulfill({
+      status: 200,
+      body: plainGrid(JSON.parse(body)),
+      contentType: 'text/html; charset=utf-8',
+    }),
   );
   // Pictures are not what is measured: every one answers at once with nothing.
   await context.route('**/images/**', (route) => route.fulfill({ status: 404, body: '' }));

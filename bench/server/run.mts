@@ -251,7 +251,9 @@ async function bigFileAgainstStatic(url: string, file: string): Promise<void> {
   console.log('| server | MiB/s (median) | every round |');
   console.log('|---|---|---|');
   console.log(`| Sorivo | ${mibs(sorivo).toFixed(0)} | ${all(sorivo)} |`);
-  console.log(`| plain node, static from disk in 1 MiB reads | ${mibs(yardstick).toFixed(0)} | ${all(yardstick)} |`);
+  console.log(
+    `| plain node, static from disk in 1 MiB reads | ${mibs(yardstick).toFixed(0)} | ${all(yardstick)} |`,
+  );
   console.log(`| ratio Sorivo / plain node | ${(mibs(sorivo) / mibs(yardstick)).toFixed(2)} | |`);
   if (nginx) {
     console.log(`| nginx (Debian), sendfile | ${mibs(nginxRounds).toFixed(0)} | ${all(nginxRounds)} |`);
