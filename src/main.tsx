@@ -18,7 +18,13 @@ import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { wakelock } from '@/platform/wakelock';
-import { extraScreens, InitialPage, preloadInitialPage, routeTable } from '@/routeTable';
+import {
+  extraScreens,
+  InitialPage,
+  prefetchOfflinePages,
+  preloadInitialPage,
+  routeTable,
+} from '@/routeTable';
 
 const SPLASH_MS = 2000;
 
@@ -63,9 +69,12 @@ export function MyApp() {
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
-    // Once the first page is up, the album list's gesture machinery is fetched when the browser is idle.
+    // Once the first page is up, the album list's gesture machinery and the pages that work offline
+    // are fetched when the browser is idle.
     const stopListening = notifier.addListener(() => {
-      if (!notifier.loading) prefetchTrackGestures();
+      if (notifier.loading) return;
+      prefetchTrackGestures();
+      prefetchOfflinePages();
     });
     return () => {
       stopWaiting();
