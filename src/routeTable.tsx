@@ -6,7 +6,7 @@ import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import type { FFParameters } from '@/flow/nav/FFParameters';
 import { lazyPage, type LazyPage } from '@/flow/nav/lazyPage';
 import type { ExtraScreen, FFRoute } from '@/flow/nav/nav';
-import { whenIdle, type ScreenCode } from '@/flow/nav/pageLoading';
+import type { ScreenCode } from '@/flow/nav/pageLoading';
 import {
   COMMERCE_SCREENS,
   EXTRA_SCREENS,
@@ -105,13 +105,11 @@ const signedInFrame = together(NavBarPage, tabPages.HomePage);
 
 /**
  * Once signed in, the pages that work without a connection (the library tab and the downloads
- * list) are fetched when the browser is idle after the first page, so that they open offline too.
+ * list) are fetched as soon as the first page is up, so that they open offline too.
  */
 export function prefetchOfflinePages(): void {
   if (!AppStateNotifier.instance.loggedIn) return;
-  whenIdle(() => {
-    for (const page of [tabPages.bibliotheque, MusicListPage]) page.preload().catch(() => {});
-  });
+  for (const page of [tabPages.bibliotheque, MusicListPage]) page.preload().catch(() => {});
 }
 
 /** Fetches the code of the page of "/" (done while the splash shows). */
