@@ -13,17 +13,18 @@ import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+import { shownText } from '@/payment/amounts';
 import type { AudioSource } from '@/platform/audio';
 
 import { PlayerModel } from './PlayerModel';
-import { CounterButton, SongPageHeader, songPageStyles } from './SongPageParts';
+import { CounterButton, LoadAgainMessage, SongPageHeader, songPageStyles } from './SongPageParts';
 import { useSongPage } from './useSongPage';
 
 type Sheet = 'picture' | 'sales' | null;
 
-/** An absent field reads as the text "null". */
+/** A field shown as text: a text or a number as it is, anything else empty. */
 function shown(json: unknown, path: string): string {
-  return String(getJsonField(json, path) ?? null);
+  return shownText(getJsonField(json, path)) ?? '';
 }
 
 /** The album page: cover, counters and the album's track list player. */
@@ -32,6 +33,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
   const nav = useFlowNavigation();
   const { isFavorite, toggleFavorite } = useSongPage(achatss, { checkFavorite: false });
   const [details, setDetails] = useState<ApiCallResponse | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [atTop, setAtTop] = useState(true);
   const list = useRef<FlatList<AudioSource>>(null);
@@ -43,13 +45,26 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
     return () => {
       live = false;
     };
-  }, [achatss]);
+  }, [achatss, attempt]);
 
   if (details === null) {
     return (
       <View style={songPageStyles.loading} testID="page-player">
         <ActivityIndicator size="small" color="#FF0000" />
       </View>
+    );
+  }
+
+  // Details that did not come (no answer, or a refusal) offer to load the page again.
+  if (!details.succeeded || details.jsonBody === null || details.jsonBody === undefined) {
+    return (
+      <LoadAgainMessage
+        testID="page-player"
+        onRetry={() => {
+          setDetails(null);
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   }
 
