@@ -3,10 +3,13 @@ import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
 import { createdEngines, resetAudioFakes } from '@/platform/audio/fake';
+import { messages } from '@/platform/messages/fake';
 import { fakeCheckout } from '@/platform/paymentCheckout/fake';
 import { secureRandom } from '@/platform/random/fake';
 
 import { runCheckoutPage } from '../../../jest/checkoutPage';
+
+import { PRICE_UNAVAILABLE } from './SingledetailsModel';
 import { currentRoute, goBack, openRoute } from '../../../jest/openRoute';
 import { installBackend, SESSION_TOKEN, settle, startSignedIn, type Answer } from '../../../jest/signedInApp';
 
@@ -58,6 +61,7 @@ beforeEach(() => {
   fakeCheckout.reset();
   secureRandom.reset();
   (console.log as jest.Mock).mockClear();
+  messages.shown.length = 0;
 });
 afterEach(() => {
   cleanup();
@@ -199,14 +203,26 @@ describe('item details', () => {
     for (const id of ids) expect(Number(id)).toBeLessThan(100_000_000);
   });
 
-  it.each<[string, Answer | Error, string]>([
+  it.each<[string, Answer | Error, string, string]>([
     [
-      'a refused record',
-      { status: 500, body: { message: 'panne' } },
+      'an item the account already owns',
+      { status: 409, body: { message: 'Vous possédez déjà cet article' } },
       "Erreur: Exception: Erreur lors de l'enregistrement",
+      'Vous possédez déjà cet article',
     ],
-    ['no network', new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
-  ])('after %s opens no checkout and shows nothing', async (_label, answer, log) => {
+    [
+      'a refusal without a message',
+      { status: 500, body: 'panne' },
+      "Erreur: Exception: Erreur lors de l'enregistrement",
+      "Erreur lors de l'enregistrement",
+    ],
+    [
+      'no network',
+      new TypeError('Network request failed'),
+      'Erreur: TypeError: Network request failed',
+      'Connexion Internet non disponible.',
+    ],
+  ])('after %s opens no checkout, logs it and says so', async (_label, answer, log, said) => {
     installBackend({ '/api/detailspro.php': details(), '/api/atente.php': answer });
     await startSignedIn();
     await openRoute('singledetails', { productid: '12' });
@@ -214,6 +230,7 @@ describe('item details', () => {
     expect(currentRoute().name).toBe('singledetails');
     expect(fakeCheckout.shown).toHaveLength(0);
     expect(logged()).toContain(log);
+    expect(messages.shown).toEqual([{ kind: 'snackBar', text: said }]);
     expect(screen.queryByTestId('button-busy')).toBeNull();
   });
 
@@ -256,6 +273,8 @@ describe('item details', () => {
       expect(screen.getByTestId('details-price')).toHaveTextContent('Prix indisponible');
       await press('ACHETER');
       expect(recorded(backend, '/api/atente.php')).toEqual([]);
+      expect(logged()).toContain('Erreur: prix indisponible');
+      expect(messages.shown).toEqual([{ kind: 'snackBar', text: PRICE_UNAVAILABLE }]);
       expect(screen.queryByText(/NaN|undefined|null/)).toBeNull();
     },
   );

@@ -21,10 +21,11 @@ import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
 import { createAudioEngine } from '@/platform/audio';
+import { messages } from '@/platform/messages';
 
 import { APIService } from './APIService';
 import { DetailsHeader } from './DetailsHeader';
-import { purchase, SingledetailsModel } from './SingledetailsModel';
+import { PRICE_UNAVAILABLE, purchase, SingledetailsModel } from './SingledetailsModel';
 
 const RED = '#FF0000';
 
@@ -116,9 +117,11 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
     // A price that is not a whole number is not sent: it could only be refused.
     if (price === null) {
       debugLog('Erreur: prix indisponible');
+      messages.snackBar(PRICE_UNAVAILABLE);
       return;
     }
     await purchase({
+      snackBar: (text) => messages.snackBar(text),
       record: () => APIService.insertData(price, productId, transactionId, userId),
       checkout: () =>
         payOnCheckout(nav.pushPage, {
