@@ -1,7 +1,5 @@
 import {
   FlatList,
-  Keyboard,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -12,6 +10,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CoverImage } from '@/components/CoverImage';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { GradientAppBar } from '@/components/GradientAppBar';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
@@ -69,7 +68,7 @@ export function PaymentHistoryPage({
   }
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID={testID}>
+    <KeyboardDismissingPage style={styles.page} testID={testID}>
       <GradientAppBar
         title={title}
         fromColor={gradientFrom}
@@ -89,7 +88,7 @@ export function PaymentHistoryPage({
           {body}
         </ScrollView>
       )}
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 

@@ -1,20 +1,12 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUserIf } from '@/auth/custom_auth/authUtil';
 import { AchatchansonsCall } from '@/backend/api_requests/apiCalls';
 import { CoverImage } from '@/components/CoverImage';
 import { GradientAppBar } from '@/components/GradientAppBar';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { ParamType, serializeParam } from '@/flow/nav/serializationUtil';
@@ -76,7 +68,7 @@ export function AchatsWidget() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-Achats">
+    <KeyboardDismissingPage style={styles.page} testID="page-Achats">
       <GradientAppBar
         title="Mes Achats"
         fromColor="#1BB239"
@@ -86,7 +78,7 @@ export function AchatsWidget() {
         centerTitle
       />
       <View style={styles.body}>{buildAchatContent()}</View>
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 

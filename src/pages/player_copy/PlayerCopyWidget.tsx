@@ -16,7 +16,6 @@ import { CoverImage } from '@/components/CoverImage';
 import { ModalimageWidget } from '@/components/modalimage/ModalimageWidget';
 import { AudioPlayerScreen } from '@/custom_code/widgets/AudioPlayerScreen';
 import { debugLog } from '@/flow/debugLog';
-import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { fontFamily } from '@/flow/fonts';
