@@ -85,23 +85,20 @@ export function AchatsWidget() {
 function AchatCard({ item, onOpen }: { item: unknown; onOpen: () => void }) {
   const title = shownText(getJsonField(item, '$.titres')) ?? '';
   const artist = shownText(getJsonField(item, '$.artist')) ?? '';
+  // The play icon sits beside the card's open area, not inside it: no button within a button.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onOpen}
-      style={styles.card}
-      testID="achat-card"
-    >
-      <CoverImage uri={getJsonField(item, '$.images')} style={styles.image} />
-      <View style={styles.texts}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {maybeHandleOverflow(title, 25, '…')}
-        </Text>
-        <Text style={styles.artist} numberOfLines={2}>
-          {maybeHandleOverflow(artist, 30, '…')}
-        </Text>
-      </View>
+    <View style={styles.card} testID="achat-card">
+      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onOpen} style={styles.open}>
+        <CoverImage uri={getJsonField(item, '$.images')} style={styles.image} />
+        <View style={styles.texts}>
+          <Text style={styles.cardTitle} numberOfLines={1}>
+            {maybeHandleOverflow(title, 25, '…')}
+          </Text>
+          <Text style={styles.artist} numberOfLines={2}>
+            {maybeHandleOverflow(artist, 30, '…')}
+          </Text>
+        </View>
+      </Pressable>
       {/* The play icon has no action of its own: a tap on it does nothing. */}
       <Pressable
         accessibilityRole="button"
@@ -112,7 +109,7 @@ function AchatCard({ item, onOpen }: { item: unknown; onOpen: () => void }) {
       >
         <Ionicons name="play-circle" size={32} color="#FF0000" />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
@@ -128,14 +125,14 @@ const styles = StyleSheet.create({
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
     margin: 10,
-    padding: 16,
-    gap: 12,
     elevation: 4,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingRight: 0 },
   image: { width: 50, height: 50, borderRadius: 8 },
   texts: { flex: 1 },
   cardTitle: { color: '#000000', fontWeight: 'bold', fontSize: 15 },
   artist: { color: '#FF0000', fontSize: 15, marginTop: 4 },
-  play: { padding: 4 },
+  // 32 drawn, 48 to touch, with the card's inner spacing of 16 at its end.
+  play: { padding: 8, marginLeft: 4, marginRight: 8 },
 });

@@ -1,4 +1,7 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
@@ -8,10 +11,13 @@ import { fakeCheckout } from '@/platform/paymentCheckout/fake';
 import { secureRandom } from '@/platform/random/fake';
 
 import { runCheckoutPage } from '../../../jest/checkoutPage';
-
-import { PRICE_UNAVAILABLE } from './SingledetailsModel';
 import { currentRoute, goBack, openRoute } from '../../../jest/openRoute';
 import { installBackend, SESSION_TOKEN, settle, startSignedIn, type Answer } from '../../../jest/signedInApp';
+
+import { PRICE_UNAVAILABLE } from './SingledetailsModel';
+import { SingledetailsWidget } from './SingledetailsWidget';
+
+const Stack = createNativeStackNavigator();
 
 const item = {
   images: 'https://b.test/images/nuit.jpg',
@@ -119,6 +125,25 @@ describe('item details', () => {
     await goBack();
     expect(engine.player.playing).toBe(false);
     expect(engine.player.disposed).toBe(true);
+  });
+
+  it("plays the preview on one live player under React's strict mode, leaking none", async () => {
+    installBackend({ '/api/detailspro.php': details() });
+    render(
+      <StrictMode>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="singledetails">{() => <SingledetailsWidget productid={12} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StrictMode>,
+    );
+    await settle();
+    const live = createdEngines.filter((engine) => !engine.player.disposed);
+    expect(live).toHaveLength(1);
+    expect(live[0].sources.map((source) => source.uri)).toEqual([item.user_data.upload]);
+    await press("Écouter l'extrait");
+    expect(live[0].player.playing).toBe(true);
   });
 
   it('names the missing media fields for the notification', async () => {

@@ -13,14 +13,15 @@ import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField } from '@/flow/flowUtil';
+import { usePageEngine } from '@/custom_code/widgets/useOwnEngine';
+import { useStream, type Observable } from '@/flow/useStream';
 import { COMMERCE_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { useStream } from '@/flow/useStream';
 import { readWholeNumber, shownText } from '@/payment/amounts';
 import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
-import { createAudioEngine } from '@/platform/audio';
+import type { PlayerState } from '@/platform/audio';
 import { messages } from '@/platform/messages';
 
 import { APIService } from './APIService';
@@ -30,6 +31,12 @@ import { PRICE_UNAVAILABLE, purchase, SingledetailsModel } from './Singledetails
 const RED = '#FF0000';
 
 export const AUDIO_URL_FAILURE = "Erreur lors de la récupération de l'URL du fichier audio";
+
+/** The state shown before the page's player exists. */
+const NO_PLAYER: Observable<PlayerState> = {
+  value: { playing: false, processingState: 'idle' },
+  subscribe: () => () => {},
+};
 
 const text = (json: unknown, path: string) => shownText(getJsonField(json, path));
 
@@ -48,19 +55,17 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
   const [userId] = useState(() => currentUserUid());
   // Drawn once per visit of the page: every purchase started here carries it.
   const [transactionId] = useState(() => newTransactionId());
-  // This page's own player: its preview stops when the page goes.
-  const [audioPlayer] = useState(() => createAudioEngine());
-  const playerState = useStream(audioPlayer.playerStateStream);
+  // This page's own player, made once the page is shown: its preview stops when the page goes.
+  const audioPlayer = usePageEngine();
+  const playerState = useStream(audioPlayer?.playerStateStream ?? NO_PLAYER);
   const [details, setDetails] = useState<ApiCallResponse | null>(null);
   const [hasAudio, setHasAudio] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [donating, setDonating] = useState(false);
   const sheetClosed = useRef<(() => void) | null>(null);
 
-  useEffect(() => () => audioPlayer.dispose(), [audioPlayer]);
-
   useEffect(() => {
-    if (productid === null) return;
+    if (productid === null || audioPlayer === null) return;
     let live = true;
     const fetchAudioUrl = async () => {
       try {
@@ -86,13 +91,22 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
       }
     };
     void fetchAudioUrl();
-    void ProductdetailsCall.call({ id: productid }).then((answer) => live && setDetails(answer));
     return () => {
       live = false;
     };
   }, [productid, attempt, audioPlayer]);
 
+  useEffect(() => {
+    if (productid === null) return;
+    let live = true;
+    void ProductdetailsCall.call({ id: productid }).then((answer) => live && setDetails(answer));
+    return () => {
+      live = false;
+    };
+  }, [productid, attempt]);
+
   const togglePlay = () => {
+    if (audioPlayer === null) return;
     if (playerState.playing && playerState.processingState !== 'completed') {
       audioPlayer.pause();
       return;
