@@ -66,7 +66,8 @@ export async function startSongServer(
   };
   const server = http.createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
-    const ifRange = request.headers['if-range'];
+    const header = request.headers['if-range'];
+    const ifRange = typeof header === 'string' ? header : undefined;
     requests.push({ path, range: request.headers.range, ifRange });
     const file = files[path];
     if (!file) {

@@ -7,6 +7,7 @@ import { AchatchansonsCall } from '@/backend/api_requests/apiCalls';
 import { CoverImage } from '@/components/CoverImage';
 import { GradientAppBar } from '@/components/GradientAppBar';
 import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { ParamType, serializeParam } from '@/flow/nav/serializationUtil';
@@ -115,10 +116,10 @@ function AchatCard({ item, onOpen }: { item: unknown; onOpen: () => void }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  title: { fontSize: 22, fontWeight: '800' },
+  title: withBodyFont({ fontSize: 22, fontWeight: '800' }),
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
+  message: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, textAlign: 'center' }),
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -131,8 +132,8 @@ const styles = StyleSheet.create({
   open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingRight: 0 },
   image: { width: 50, height: 50, borderRadius: 8 },
   texts: { flex: 1 },
-  cardTitle: { color: '#000000', fontWeight: 'bold', fontSize: 15 },
-  artist: { color: '#FF0000', fontSize: 15, marginTop: 4 },
+  cardTitle: withBodyFont({ color: '#000000', fontWeight: 'bold', fontSize: 15 }),
+  artist: withBodyFont({ color: '#FF0000', fontSize: 15, marginTop: 4 }),
   // 32 drawn, 48 to touch, with the card's inner spacing of 16 at its end.
   play: { padding: 8, marginLeft: 4, marginRight: 8 },
 });

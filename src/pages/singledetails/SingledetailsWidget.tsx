@@ -8,6 +8,7 @@ import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { DonnWidget } from '@/components/donn/DonnWidget';
 import { PageSheet } from '@/components/PageSheet';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { debugLog } from '@/flow/debugLog';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
@@ -268,7 +269,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   center: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   messagePage: { gap: 16, padding: 24 },
-  messageText: { color: '#9E9E9E', fontSize: 16, textAlign: 'center' },
+  messageText: withBodyFont({ color: '#9E9E9E', fontSize: 16, textAlign: 'center' }),
   floatingBack: { position: 'absolute', left: 10 },
   scroll: { paddingBottom: 24 },
   row: {
@@ -279,13 +280,25 @@ const styles = StyleSheet.create({
     marginTop: 14,
     gap: 12,
   },
-  title: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 22 },
-  price: { color: RED, fontWeight: 'bold', fontSize: 18 },
-  artist: { flex: 1, color: '#FFFFFF', fontSize: 16 },
+  title: withBodyFont({ flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 22 }),
+  price: withBodyFont({ color: RED, fontWeight: 'bold', fontSize: 18 }),
+  artist: withBodyFont({ flex: 1, color: '#FFFFFF', fontSize: 16 }),
   sales: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  salesText: { color: '#FFFFFF', fontSize: 14 },
-  heading: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginTop: 22, paddingHorizontal: 16 },
-  description: { color: '#D0D0D0', fontSize: 15, marginTop: 8, paddingHorizontal: 16, lineHeight: 22 },
+  salesText: withBodyFont({ color: '#FFFFFF', fontSize: 14 }),
+  heading: withBodyFont({
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 16,
+    marginTop: 22,
+    paddingHorizontal: 16,
+  }),
+  description: withBodyFont({
+    color: '#D0D0D0',
+    fontSize: 15,
+    marginTop: 8,
+    paddingHorizontal: 16,
+    lineHeight: 22,
+  }),
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
