@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type FlatList,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
@@ -22,6 +31,11 @@ import { useSongPage } from './useSongPage';
 
 type Sheet = 'picture' | 'sales' | null;
 
+const FULL_COVER = 250;
+const MIN_COVER = 120;
+/** What the page's top holds besides the cover, down to the end of the first track and the scroll button's margin above it. */
+const SPACE_BESIDE_COVER = 480;
+
 /** A field shown as text: a text or a number as it is, anything else empty. */
 function shown(json: unknown, path: string): string {
   return shownText(getJsonField(json, path)) ?? '';
@@ -38,6 +52,13 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
   const [atTop, setAtTop] = useState(true);
   const list = useRef<FlatList<AudioSource>>(null);
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  // On a short screen the cover gives way, so that the first track shows above the scroll
+  // button instead of under it (a 360 × 640 phone: a 160 cover).
+  const cover = Math.max(
+    MIN_COVER,
+    Math.min(FULL_COVER, height - insets.top - insets.bottom - SPACE_BESIDE_COVER),
+  );
 
   useEffect(() => {
     let live = true;
@@ -81,7 +102,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
           <>
             <SongPageHeader
               imageUrl={getJsonField(json, '$.user_data.images')}
-              coverStyle={styles.cover}
+              coverStyle={[styles.cover, { width: cover, height: cover }]}
               title={shown(json, '$.user_data.titres')}
               artist={shown(json, '$.user_data.artist')}
               isFavorite={isFavorite}

@@ -56,7 +56,7 @@ export function SongPageHeader({
         />
       </View>
       <Pressable accessibilityRole="imagebutton" accessibilityLabel="Pochette" onPress={onCoverPress}>
-        <CoverImage uri={imageUrl} style={coverStyle} />
+        <CoverImage uri={imageUrl} style={coverStyle} loading="placeholder" />
       </Pressable>
       <SongTitles title={title} artist={artist} />
     </View>

@@ -172,7 +172,11 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
               <View key={String(getJsonField(item, '$.id') ?? `at-${index}`)} testID="recommended-item">
                 <View style={styles.item}>
                   <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ouvrir" onPress={open}>
-                    <CoverImage uri={getJsonField(item, '$.images')} style={styles.itemImage} />
+                    <CoverImage
+                      uri={getJsonField(item, '$.images')}
+                      style={styles.itemImage}
+                      loading="placeholder"
+                    />
                   </Pressable>
                   <View style={styles.itemTexts}>
                     <Pressable accessibilityRole="link" onPress={open}>
