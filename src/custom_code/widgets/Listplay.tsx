@@ -454,7 +454,8 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   rowTitle: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 }),
   rowArtist: withBodyFont({ color: '#9E9E9E', fontSize: 13 }),
-  download: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // Laid out at 36, touched over 48.
+  download: { width: 48, height: 48, margin: -6, alignItems: 'center', justifyContent: 'center' },
   deleteBackground: {
     flex: 1,
     backgroundColor: ACCENT,
