@@ -133,13 +133,10 @@ describe('pages opened offline', () => {
     await context.setOffline(true);
     await search.getByText('Aucune connexion Internet').waitFor();
     await screenshot(page, 'search-offline');
+    // Still offline: the retry finds no connection, and the offline view stays.
+    await search.getByRole('button', { name: 'Réessayer' }).click();
+    await search.getByText('Aucune connexion Internet').waitFor();
     await context.setOffline(false);
-    await search
-      .getByRole('button', { name: 'Réessayer' })
-      .click()
-      .catch(() => {
-        // Coming back online may have redrawn the page before the click.
-      });
     await search.getByTestId('search-field').click();
     await page.keyboard.type('bam');
     await pollUntil(
@@ -213,7 +210,53 @@ describe('with a mouse', () => {
   });
 });
 
+/** The icon-only controls on the page in view whose touch target is smaller than 48 × 48. */
+function smallIconControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const small: string[] = [];
+    for (const control of document.querySelectorAll('[role="button"], button, [role="link"]')) {
+      const box = control.getBoundingClientRect();
+      if (box.width === 0 || getComputedStyle(control).visibility === 'hidden') continue;
+      // Icons are glyphs of the private use area; a control with any other text is not icon-only.
+      const text = ((control as HTMLElement).innerText ?? '').replace(/[\uE000-\uF8FF\s]/g, '');
+      if (text !== '') continue;
+      if (box.width < 48 || box.height < 48) {
+        small.push(
+          `${control.getAttribute('aria-label')}: ${Math.round(box.width)} × ${Math.round(box.height)}`,
+        );
+      }
+    }
+    return small;
+  });
+}
+
 describe('on a 360 × 640 phone', () => {
+  it('every icon-only control of the catalogue and commerce pages is at least 48 × 48 to touch', async () => {
+    const { context, page } = await phone({ width: 360, height: 640 });
+    await signIn(page);
+    const album = (await (await fetch(`${BACKEND_URL}/api/totalalbums.php`)).json()) as { id: number }[];
+    const song = (
+      (await (await fetch(`${BACKEND_URL}/api/totalchansons.php`)).json()) as {
+        id: number;
+        category_pay: string;
+      }[]
+    ).find((item) => item.category_pay === 'gratuit');
+    for (const [path, testID] of [
+      ['/homePage', 'page-HomePage'],
+      [`/player?achatss=${album[0].id}`, 'track-row-0'],
+      [`/playerCopy?productid=${song?.id}`, 'page-playerCopy'],
+      [`/singledetails?productid=${album[0].id}`, 'page-singledetails'],
+      ['/achats', 'achat-card'],
+      ['/favoris', 'page-Favoris'],
+    ]) {
+      await page.goto(`${WEB_URL}${path}`);
+      await visible(page, testID).first().waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(1000);
+      expect([path, await smallIconControls(page)]).toEqual([path, []]);
+    }
+    await context.close();
+  });
+
   it('the album page leaves its first track clear of the scroll button, and its icons are 48 to touch', async () => {
     const { context, page } = await phone({ width: 360, height: 640 });
     await signIn(page);
