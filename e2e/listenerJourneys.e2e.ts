@@ -89,6 +89,7 @@ describe('"ACHETER" that cannot go through', () => {
 
     await details.getByRole('button', { name: 'ACHETER' }).click();
     await page.getByRole('alert').filter({ hasText: 'Vous possédez déjà cet article' }).waitFor();
+    await page.waitForTimeout(500); // the snack bar slides in
     await screenshot(page, 'buy-already-owned');
     await expect(page.getByTestId('checkout-frame').count()).resolves.toBe(0);
 
