@@ -59,6 +59,7 @@ const glyphs = {
   'volunteer-activism': 60016,
   web: 57425,
   wifi: 58942,
+  'wifi-off': 58952,
 };
 
 export default createIconSet(
