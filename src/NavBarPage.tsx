@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
 import { FloatingMusicPlayer } from '@/floating/FloatingMusicPlayer';
 import { withBodyFont } from '@/flow/FlowTheme';
+import { PageLoadBoundary } from '@/flow/nav/PageLoadBoundary';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -45,7 +46,7 @@ export function NavBarPage({
   useIsFocused();
   const Page = pages[currentPageName];
   // A tab opened for the first time: the current one stays until the new one's code is in (should
-  // it fail to come, the page frame says so).
+  // it fail to come, the tab says so).
   const open = (name: TabName) => {
     const show = () => startTransition(() => setCurrentPageName(name));
     const loading = pages[name].preload?.();
@@ -56,7 +57,10 @@ export function NavBarPage({
   return (
     <View style={styles.frame} testID="nav-bar-page">
       <View style={styles.body}>
-        <Page key={currentPageName} />
+        {/* A tab whose code could not come says so in its place: the bar and the mini player stay. */}
+        <PageLoadBoundary key={currentPageName}>
+          <Page />
+        </PageLoadBoundary>
         {player.isPlaying ? (
           <View style={styles.overlay}>
             <FloatingMusicPlayer />

@@ -10,25 +10,54 @@ export interface LazyPage<P extends object> {
   displayName?: string;
 }
 
+/** How to forget each failed fetch, so that drawing its page fetches again. */
+const failedFetches = new Set<() => void>();
+
+/**
+ * The pages whose code could not be fetched try again the next time they are drawn (a
+ * "Réessayer"). Until then, drawing them again fetches nothing: they fail at once.
+ */
+export function retryFailedPages(): void {
+  for (const forget of [...failedFetches]) forget();
+}
+
 /**
  * A page loaded on first use. Until its code has arrived it suspends (the router's page frame
- * shows its wait); once it has, it draws at once, with no frame of waiting.
+ * shows its wait); once it has, it draws at once, with no frame of waiting. A failed fetch makes it
+ * fail (the page frame says so) every time it is drawn, without fetching again, until
+ * `retryFailedPages` or `preload` is called: React draws a failing page more than once, and each
+ * of those would otherwise send a request.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
-  let pending: Promise<ComponentType<P>> | null = null;
-  function preload(): Promise<ComponentType<P>> {
-    pending ??= load().then(
+  /** The fetch under way, or the last one when it failed. */
+  let fetching: Promise<ComponentType<P>> | null = null;
+  let failed = false;
+  const forget = () => {
+    fetching = null;
+    failed = false;
+    failedFetches.delete(forget);
+  };
+  function fetchCode(): Promise<ComponentType<P>> {
+    forget();
+    const attempt = load().then(
       (component) => (loaded = component),
       (error: unknown) => {
-        pending = null;
+        if (fetching === attempt) {
+          failed = true;
+          failedFetches.add(forget);
+        }
         throw error;
       },
     );
-    return pending;
+    fetching = attempt;
+    return attempt;
+  }
+  function preload(): Promise<ComponentType<P>> {
+    return fetching !== null && !failed ? fetching : fetchCode();
   }
   function Page(props: P): ReactElement {
-    const Component = loaded ?? use(preload());
+    const Component = loaded ?? use(fetching ?? fetchCode());
     return <Component {...props} />;
   }
   Page.preload = preload;

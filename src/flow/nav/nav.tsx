@@ -1,21 +1,20 @@
 import { type LinkingOptions, NavigationContainer, type ParamListBase } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import {
-  Component,
   Suspense,
   useEffect,
-  useLayoutEffect,
   useState,
   useSyncExternalStore,
   type ComponentType,
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppStateNotifier } from './AppStateNotifier';
 import { FFParameters } from './FFParameters';
 import { navigationRef } from './navigationRef';
+import { PageLoadBoundary, PageShown } from './PageLoadBoundary';
 import { registerScreenCode, type ScreenCode } from './pageLoading';
 import { INITIAL_ROUTE, type RouteName } from './routePaths';
 
@@ -91,12 +90,6 @@ function useNotifierVersion(notifier: AppStateNotifier): number {
   );
 }
 
-/** Tells the notifier that a page is drawn: mounted only once nothing beside it waits for its code. */
-function PageShown({ notifier }: { notifier: AppStateNotifier }) {
-  useLayoutEffect(() => notifier.markPageShown(), [notifier]);
-  return null;
-}
-
 /** What a page shows while its code is on its way (the first page's wait is under the splash). */
 function PageWait() {
   return (
@@ -104,36 +97,6 @@ function PageWait() {
       <ActivityIndicator color="#FFFFFF" />
     </View>
   );
-}
-
-/** A page whose code could not be fetched: it says so, and tries again on request. */
-class PageLoadBoundary extends Component<
-  { notifier: AppStateNotifier; children: ReactNode },
-  { failed: boolean }
-> {
-  state = { failed: false };
-
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
-  }
-
-  render() {
-    if (!this.state.failed) return this.props.children;
-    return (
-      <View style={styles.wait} testID="page-load-failed">
-        <Text style={styles.failedText}>Cette page n&apos;a pas pu être chargée.</Text>
-        <Pressable
-          role="button"
-          accessibilityLabel="Réessayer"
-          style={styles.retry}
-          onPress={() => this.setState({ failed: false })}
-        >
-          <Text style={styles.failedText}>Réessayer</Text>
-        </Pressable>
-        <PageShown notifier={this.props.notifier} />
-      </View>
-    );
-  }
 }
 
 /**
@@ -144,7 +107,7 @@ function PageFrame({ notifier, children }: { notifier: AppStateNotifier; childre
   useNotifierVersion(notifier);
   if (notifier.loading) return null;
   return (
-    <PageLoadBoundary notifier={notifier}>
+    <PageLoadBoundary notifier={notifier} withBack>
       <Suspense fallback={<PageWait />}>
         {children}
         <PageShown notifier={notifier} />
@@ -249,7 +212,5 @@ export function FlowRouterView({ router }: { router: FlowRouter }) {
 }
 
 const styles = StyleSheet.create({
-  wait: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center', gap: 16 },
-  failedText: { color: '#FFFFFF', fontSize: 16, textAlign: 'center' },
-  retry: { paddingHorizontal: 24, paddingVertical: 12, borderRadius: 8, backgroundColor: '#FF0000' },
+  wait: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
 });
