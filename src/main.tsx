@@ -55,8 +55,12 @@ export function MyApp() {
     let firstPageAsked = false;
     const unsubscribe = sorivoAuthUserStream().subscribe((user) => {
       notifier.update(user);
+      // A sign-in after start-up (which notifies nobody: the page that signed in opens the next).
+      if (firstPageAsked) {
+        if (!notifier.loading) prefetchOfflinePages();
+        return;
+      }
       // Who is signed in tells which page comes first: its code comes in while the splash shows.
-      if (firstPageAsked) return;
       firstPageAsked = true;
       preloadInitialPage().catch((error: unknown) => debugLog('First page not preloaded:', error));
     });
@@ -69,8 +73,8 @@ export function MyApp() {
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
-    // Once the first page is up, the album list's gesture machinery and the pages that work offline
-    // are fetched when the browser is idle.
+    // Once the first page is up, the album list's gesture machinery is fetched when the browser is
+    // idle, and the pages that work offline at once.
     const stopListening = notifier.addListener(() => {
       if (notifier.loading) return;
       prefetchTrackGestures();

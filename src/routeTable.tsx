@@ -104,12 +104,18 @@ const initialPageCode: ScreenCode = {
 const signedInFrame = together(NavBarPage, tabPages.HomePage);
 
 /**
- * Once signed in, the pages that work without a connection (the library tab and the downloads
- * list) are fetched as soon as the first page is up, so that they open offline too.
+ * Signed in, the pages that work without a connection are fetched, so that they open offline too:
+ * the signed-in frame (its bar and the mini player, the home tab), then the library tab, the
+ * downloads list, the profile tab and its "À propos" page. The frame comes first: after a sign-in
+ * it is the page being opened.
  */
 export function prefetchOfflinePages(): void {
   if (!AppStateNotifier.instance.loggedIn) return;
-  for (const page of [tabPages.bibliotheque, MusicListPage]) page.preload().catch(() => {});
+  const offline = [tabPages.bibliotheque, MusicListPage, tabPages.profil, ProposWidget];
+  signedInFrame
+    .preload()
+    .then(() => Promise.all(offline.map((page) => page.preload())))
+    .catch(() => {});
 }
 
 /** Fetches the code of the page of "/" (done while the splash shows). */
