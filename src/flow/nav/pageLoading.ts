@@ -25,12 +25,3 @@ export function whenScreenLoaded(name: string, open: () => void): void {
   }
   code.preload().then(open, open);
 }
-
-type IdleWindow = { requestIdleCallback?: (callback: () => void, options?: { timeout: number }) => number };
-
-/** Runs `work` when the browser has nothing else to do (soon after, where there is no such signal). */
-export function whenIdle(work: () => void): void {
-  const idle = (globalThis as IdleWindow).requestIdleCallback;
-  if (idle) idle(work, { timeout: 5000 });
-  else setTimeout(work, 1000);
-}
