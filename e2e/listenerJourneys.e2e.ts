@@ -102,14 +102,54 @@ describe('"ACHETER" that cannot go through', () => {
 });
 
 describe('pages opened offline', () => {
+  it('the explorer whose code has not come yet says so, with a way back and a retry, and opens once back online', async () => {
+    const { context, page, uncaught } = await phone();
+    const codeAsked: string[] = [];
+    page.on('request', (request) => {
+      if (/\/MusicExplorerScreen-[^/]*\.js$/.test(request.url())) codeAsked.push(request.url());
+    });
+    await page.goto(WEB_URL);
+    const explore = page.getByRole('button', { name: 'EXPLORER LA MUSIQUE' });
+    await explore.waitFor({ timeout: 15_000 });
+    // Each page's code comes when the page is first opened: the explorer's cannot come now.
+    await context.setOffline(true);
+    await explore.click();
+    const failed = visible(page, 'page-load-failed');
+    await failed.getByText("Cette page n'a pas pu être chargée.").waitFor();
+    for (const name of ['Réessayer', 'Retour']) {
+      const box = (await failed.getByRole('button', { name }).boundingBox())!;
+      expect([name, box.width >= 48 && box.height >= 48]).toEqual([name, true]);
+    }
+    await screenshot(page, 'explorer-code-offline');
+    await failed.getByRole('button', { name: 'Réessayer' }).click();
+    await failed.getByText("Cette page n'a pas pu être chargée.").waitFor();
+    // One request for the opening, one for the retry: a failing page asks no more by itself.
+    await page.waitForTimeout(500);
+    expect(codeAsked).toHaveLength(2);
+
+    await failed.getByRole('button', { name: 'Retour' }).click();
+    await visible(page, 'page-welcome').waitFor();
+    await explore.click();
+    await context.setOffline(false);
+    await visible(page, 'page-load-failed').getByRole('button', { name: 'Réessayer' }).click();
+    await visible(page, 'page-MusicExplorer').getByText('Découvrez de nouvelles musiques').waitFor();
+    expect(uncaught).toEqual([]);
+    await context.close();
+  });
+
   it('the explorer shows a way back and a retry instead of spinning, and nothing escapes uncaught', async () => {
     const { context, page, uncaught } = await phone();
     await page.goto(WEB_URL);
-    await page.getByRole('button', { name: 'EXPLORER LA MUSIQUE' }).waitFor({ timeout: 15_000 });
-    // The explorer's icons have not been drawn yet: their font cannot arrive now.
-    await context.setOffline(true);
-    await page.getByRole('button', { name: 'EXPLORER LA MUSIQUE' }).click();
+    const explore = page.getByRole('button', { name: 'EXPLORER LA MUSIQUE' });
+    await explore.waitFor({ timeout: 15_000 });
+    // Opened once online, the explorer's code is in: offline, its own request fails.
+    await explore.click();
     const explorer = visible(page, 'page-MusicExplorer');
+    await explorer.getByText('Découvrez de nouvelles musiques').waitFor();
+    await explorer.getByRole('button', { name: 'Retour' }).click();
+    await visible(page, 'page-welcome').waitFor();
+    await context.setOffline(true);
+    await explore.click();
     await explorer.getByText('Impossible de charger la musique', { exact: false }).waitFor();
     const back = explorer.getByRole('button', { name: 'Retour' });
     const box = await back.boundingBox();
