@@ -61,7 +61,8 @@ const median = (values) => {
 };
 const ms = (value) => `${value.toFixed(1)} ms`;
 
-async function waitFor(url, timeoutMs) {
+/** Waits until `url` answers; `gone` says why it never will (a server that stopped), if it has. */
+async function waitFor(url, timeoutMs, gone = () => null) {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
     try {
@@ -69,6 +70,8 @@ async function waitFor(url, timeoutMs) {
     } catch {
       // not up yet
     }
+    const reason = gone();
+    if (reason) throw new Error(reason);
     if (Date.now() > deadline) throw new Error(`${url} did not come up`);
     await new Promise((resolve) => setTimeout(resolve, 250));
   }
@@ -160,8 +163,18 @@ async function scrollRun(browser, body, which) {
 /** How far each scroll run goes: about 100 rows of the grid. */
 const SCROLL_DISTANCE = 24_000;
 
-/** The reference backend on `db`; resolves to a stop function once it answers. */
+/**
+ * The reference backend on `db`; resolves to a stop function once it answers. It fails at once
+ * when the port already answers (another server, whose answers would be measured instead) or when
+ * the backend stops before answering (under an older Node its SQLite addon, built for the
+ * project's Node, does not load): its error is above.
+ */
 async function startBackend(db) {
+  const taken = await fetch(`${BACKEND}/health`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`${BACKEND} already answers: set BENCH_BACKEND_PORT to a free port`);
   const child = spawn(process.execPath, ['--import', 'tsx', path.join(SERVER, 'src', 'main.ts')], {
     cwd: SERVER,
     detached: true,
@@ -175,12 +188,28 @@ async function startBackend(db) {
       SORIVO_LOG_LEVEL: 'warn',
     },
   });
-  await waitFor(`${BACKEND}/health`, 180_000);
-  return () =>
-    new Promise((resolve) => {
-      child.once('exit', resolve);
-      process.kill(-child.pid, 'SIGTERM');
-    });
+  let ended = null;
+  const exited = new Promise((resolve) =>
+    child.once('exit', (code, signal) => {
+      ended = signal ?? `exit code ${code}`;
+      resolve();
+    }),
+  );
+  const stop = () => {
+    if (ended === null) process.kill(-child.pid, 'SIGTERM');
+    return exited;
+  };
+  try {
+    await waitFor(
+      `${BACKEND}/health`,
+      180_000,
+      () => ended && `the backend stopped before it answered (${ended}) under Node ${process.version}`,
+    );
+  } catch (error) {
+    await stop();
+    throw error;
+  }
+  return stop;
 }
 
 /** A copy of the seeded database holding exactly `count` albums (copies of the demo's). */
