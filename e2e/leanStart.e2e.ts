@@ -173,6 +173,20 @@ describe('a lean start', () => {
     await page.context().close();
   });
 
+  it("paints the splash's black before its script has run, in a page that declares French", async () => {
+    const page = await newPhonePage(browser);
+    // The scripts have not arrived yet.
+    await page.route('**/*.js', (route) => route.abort());
+    await page.goto(WEB_URL);
+    const shown = await page.evaluate(() => ({
+      lang: document.documentElement.lang,
+      background: getComputedStyle(document.body).backgroundColor,
+      drawn: document.getElementById('root')?.childElementCount,
+    }));
+    expect(shown).toEqual({ lang: 'fr', background: 'rgb(0, 0, 0)', drawn: 0 });
+    await page.context().close();
+  });
+
   it('draws the splash and the first page without the gesture machinery, then fetches it when idle', async () => {
     const page = await newPhonePage(browser);
     const scripts = recordScripts(page);
