@@ -63,6 +63,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     blockedPermissions,
   },
   web: {
+    // The page's <html lang>: screen readers read its texts with French rules.
+    lang: 'fr',
     bundler: 'metro',
     output: 'single',
     favicon: './assets/images/appimage.jpg',

@@ -14,13 +14,19 @@ export interface SongServerOptions {
   rangeShift?: number;
   /** Once the cuts are used up, every further answer drops at once, sending nothing. */
   cutForever?: boolean;
+  /** Which validator the answers carry: a strong ETag (the default), only Last-Modified, or none. */
+  validator?: 'etag' | 'last-modified' | 'none';
 }
 
 export interface SongServer {
   url(path: string): string;
-  /** Every request: its path and Range header. */
-  requests: { path: string; range: string | undefined }[];
+  /** Every request: its path, Range and If-Range headers. */
+  requests: { path: string; range: string | undefined; ifRange: string | undefined }[];
   options: SongServerOptions;
+  /** Puts other bytes at `path`, as a file replaced on the server: a new ETag and Last-Modified. */
+  replace(path: string, bytes: Uint8Array): void;
+  /** The validators `path` is served with now. */
+  validators(path: string): { etag: string; lastModified: string };
   close(): Promise<void>;
 }
 
@@ -49,16 +55,32 @@ export async function startSongServer(
   options: SongServerOptions = {},
 ): Promise<SongServer> {
   const requests: SongServer['requests'] = [];
+  const versions = new Map<string, number>();
+  const validators = (path: string) => {
+    const version = versions.get(path) ?? 1;
+    return {
+      etag: `"${sha256(files[path]).slice(0, 16)}-${version}"`,
+      // One day apart per version, so each replacement has a later date.
+      lastModified: new Date(Date.UTC(2026, 0, version)).toUTCString(),
+    };
+  };
   const server = http.createServer((request, response) => {
     const path = (request.url ?? '/').split('?')[0];
-    const range = request.headers.range;
-    requests.push({ path, range });
+    const header = request.headers['if-range'];
+    const ifRange = typeof header === 'string' ? header : undefined;
+    requests.push({ path, range: request.headers.range, ifRange });
     const file = files[path];
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'application/json' });
       response.end('{"message":"Fichier introuvable"}');
       return;
     }
+    const current = validators(path);
+    // A Range whose If-Range no longer names this file gets the whole file, as a server must.
+    const range =
+      ifRange === undefined || ifRange === current.etag || ifRange === current.lastModified
+        ? request.headers.range
+        : undefined;
     const match = /^bytes=(\d+)-$/.exec(range ?? '');
     const start =
       match && !options.ignoreRange ? Math.max(0, Number(match[1]) - (options.rangeShift ?? 0)) : 0;
@@ -68,6 +90,8 @@ export async function startSongServer(
       return;
     }
     const headers: Record<string, string> = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes' };
+    if ((options.validator ?? 'etag') === 'etag') headers.ETag = current.etag;
+    if (options.validator !== 'none') headers['Last-Modified'] = current.lastModified;
     if (!options.noLength) headers['Content-Length'] = String(file.byteLength - start);
     if (start > 0) headers['Content-Range'] = `bytes ${start}-${file.byteLength - 1}/${file.byteLength}`;
     response.writeHead(start > 0 ? 206 : 200, headers);
@@ -100,6 +124,11 @@ export async function startSongServer(
     url: (path) => `http://127.0.0.1:${port}${path}`,
     requests,
     options,
+    replace(path, bytes) {
+      files[path] = bytes;
+      versions.set(path, (versions.get(path) ?? 1) + 1);
+    },
+    validators,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -42,6 +42,10 @@ describe('the app config', () => {
     expect(config.plugins).toContain('expo-system-ui');
   });
 
+  it('tells browsers and screen readers that the web page is French', () => {
+    expect(configWith({}).web?.lang).toBe('fr');
+  });
+
   it('blocks the permissions nothing uses and keeps the microphone for voice search', () => {
     const { android } = configWith({});
     expect(android?.blockedPermissions).toEqual(blockedPermissions);

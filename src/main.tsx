@@ -85,8 +85,10 @@ export function MyApp() {
 export async function bootstrap(): Promise<void> {
   await FlowTheme.initialize();
   await authManager.initialize();
-  // The library posts the media notification on its own channel; only the name is ours.
-  await initBackgroundAudio({ channelName: 'Audio playback', ongoing: true });
+  // The library builds and posts the media notification itself, on its own channel, from its
+  // playback service (expo-audio's AudioControlsService.kt, buildNotification), and takes no
+  // options for it: only the channel's name is ours.
+  await initBackgroundAudio({ channelName: 'Audio playback' });
   // Not awaited: the root shows while the notifications get ready.
   void new NotificationService().initNotification();
 }

@@ -76,12 +76,13 @@ export async function buildServer(
       reply
         .header('Access-Control-Allow-Origin', origin)
         .header('Vary', 'Origin')
-        .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+        // A download's resume names the file it continues (If-Range with the answer's ETag).
+        .header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, ETag');
       if (req.method === 'OPTIONS') {
         return reply
           .code(204)
           .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, DELETE, OPTIONS')
-          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range, User-Agent')
+          .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Range, If-Range, User-Agent')
           .header('Access-Control-Max-Age', '600')
           .send();
       }

@@ -191,6 +191,11 @@ describe('recording an attempt', () => {
 
   const refusals: [string, () => Promise<Record<string, string>>, number][] = [
     ['an amount below the price', async () => ({ amount: '1', product_id: String(paidItem.id) }), 400],
+    [
+      'an amount above the price',
+      async () => ({ amount: String(paidItem.prix + 1), product_id: String(paidItem.id) }),
+      400,
+    ],
     ['a free item', async () => ({ amount: '100', product_id: '1' }), 400],
     ['an unknown item', async () => ({ amount: '100', product_id: '987654' }), 404],
     ['a text amount', async () => ({ amount: 'mille', product_id: String(paidItem.id) }), 400],
@@ -320,6 +325,33 @@ describe('checkout pages', () => {
       url: `/checkout/pay?transaction_id=%3Cscript%3E&amount=1&site_id=${s.config.cinetpay.siteId}`,
     });
     assert.doesNotMatch(res.body, /<script>[^p]/);
+  });
+
+  it('escapes the values it prints on the pay page of a recorded attempt', async () => {
+    const tx = newTransaction();
+    const item = json<{ id: number; prix: number; category_pay: string }[]>(
+      await s.app.inject({ url: '/api/totalalbums.php' }),
+    ).filter((i) => i.category_pay === 'payant')[3];
+    assert.ok(item);
+    assert.equal((await purchase(tx, String(item.prix), String(item.id))).statusCode, 200);
+    const hostile = "<script>alert(1)</script>\"' onmouseover='x";
+    const res = await s.app.inject({
+      url: `/checkout/pay?${new URLSearchParams({
+        transaction_id: tx,
+        amount: String(item.prix),
+        site_id: s.config.cinetpay.siteId,
+        currency: '<b>',
+        description: hostile,
+        customer_name: hostile,
+      })}`,
+    });
+    assert.equal(res.statusCode, 200);
+    assert.match(res.body, />Payer</);
+    // Both values are printed, as text: no tag, no attribute opened.
+    const printed = '&#60;script&#62;alert(1)&#60;/script&#62;&#34;&#39; onmouseover=&#39;x';
+    assert.equal(res.body.split(printed).length - 1, 2);
+    assert.match(res.body, /&#60;b&#62;/);
+    assert.doesNotMatch(res.body, /<script>alert|<b>|onmouseover='/);
   });
 });
 

@@ -90,6 +90,23 @@ describe('CORS', () => {
     assert.match(preflight.headers['access-control-allow-headers'] as string, /Authorization/);
   });
 
+  it('lets a page resume a song download: If-Range may be sent and the ETag read', async () => {
+    const origin = s.config.corsOrigins[0] as string;
+    const preflight = await s.app.inject({
+      method: 'OPTIONS',
+      url: '/songs/any.mp3',
+      headers: {
+        origin,
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'if-range',
+      },
+    });
+    assert.equal(preflight.statusCode, 204);
+    assert.match(preflight.headers['access-control-allow-headers'] as string, /\bIf-Range\b/);
+    const res = await s.app.inject({ url: '/api/albums.php', headers: { origin } });
+    assert.match(res.headers['access-control-expose-headers'] as string, /\bETag\b/);
+  });
+
   it('gives no CORS headers to another origin', async () => {
     const res = await s.app.inject({ url: '/api/albums.php', headers: { origin: 'https://evil.example' } });
     assert.equal(res.statusCode, 200);

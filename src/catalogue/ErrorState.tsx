@@ -7,12 +7,17 @@ export function ErrorState({ text, onRetry }: { text: string; onRetry?: () => vo
   return (
     <View style={styles.box} testID="error-state">
       <Text style={styles.text}>{text}</Text>
-      {onRetry ? (
-        <Pressable accessibilityRole="button" style={styles.button} onPress={onRetry}>
-          <Text style={styles.buttonText}>Réessayer</Text>
-        </Pressable>
-      ) : null}
+      {onRetry ? <RetryButton onPress={onRetry} /> : null}
     </View>
+  );
+}
+
+/** The red "Réessayer" button of a page that failed to load. */
+export function RetryButton({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" style={styles.button} onPress={onPress}>
+      <Text style={styles.buttonText}>Réessayer</Text>
+    </Pressable>
   );
 }
 

@@ -1,15 +1,20 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '@/flow/fonts';
 
-/** What a list page shows while the device has no connection. */
-export function OfflineView() {
+import { RetryButton } from './ErrorState';
+
+/**
+ * What a list page shows while the device has no connection: a crossed-out Wi-Fi, the text, and
+ * either the busy indicator of a page that comes back by itself or "Réessayer".
+ */
+export function OfflineView({ onRetry }: { onRetry?: () => void }) {
   return (
     <View style={styles.box} testID="offline-view">
-      <Ionicons name="cloud-offline-outline" size={64} color="#FFFFFF" />
+      <MaterialIcons name="wifi-off" size={64} color="#FFFFFF" testID="offline-icon" />
       <Text style={styles.text}>Aucune connexion Internet</Text>
-      <ActivityIndicator color="#FF0000" />
+      {onRetry ? <RetryButton onPress={onRetry} /> : <ActivityIndicator color="#FF0000" />}
     </View>
   );
 }

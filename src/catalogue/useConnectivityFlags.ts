@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { debugLog } from '@/flow/debugLog';
 import { connectivity, isOnline } from '@/platform/connectivity';
@@ -12,14 +12,25 @@ export interface ConnectivityFlags {
 
 /**
  * One connectivity check when the page is created, then every change once that check has answered;
- * a change that comes before it is ignored.
+ * a change that comes before it is ignored. `recheck` asks the connection again, for a page whose
+ * listener wants to try again before the monitor reports a change.
  */
-export function useConnectivityFlags(): ConnectivityFlags {
+export function useConnectivityFlags(): ConnectivityFlags & { recheck: () => Promise<void> } {
   const [flags, setFlags] = useState<ConnectivityFlags>({
     isInitialCheckDone: false,
     isInternetAvailable: false,
   });
+  const mounted = useRef(true);
+  const recheck = useCallback(async () => {
+    try {
+      const type = await connectivity.current();
+      if (mounted.current) setFlags({ isInitialCheckDone: true, isInternetAvailable: isOnline(type) });
+    } catch (error) {
+      debugLog('Connectivity check failed:', error);
+    }
+  }, []);
   useEffect(() => {
+    mounted.current = true;
     let live = true;
     let checked = false;
     connectivity
@@ -35,8 +46,9 @@ export function useConnectivityFlags(): ConnectivityFlags {
     });
     return () => {
       live = false;
+      mounted.current = false;
       unsubscribe();
     };
   }, []);
-  return flags;
+  return { ...flags, recheck };
 }

@@ -1,20 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, type ReactNode } from 'react';
-import {
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-} from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+
+import { KeyboardDismissingPage } from './KeyboardDismissingPage';
 
 /** A ref that is true while the component is shown, for steps that end after an await. */
 export function useMounted() {
@@ -26,27 +20,6 @@ export function useMounted() {
     };
   }, []);
   return mounted;
-}
-
-interface ElementLike {
-  closest?: (selector: string) => unknown;
-}
-
-// On the web a press inside a field reaches the page as well, and dismissing
-// there would take the focus away from the field just tapped.
-function dismissOutsideFields(event: GestureResponderEvent): void {
-  const target = (event.nativeEvent as { target?: unknown }).target as ElementLike | null | undefined;
-  if (typeof target?.closest === 'function' && target.closest('input, textarea')) return;
-  Keyboard.dismiss();
-}
-
-/** A black page that hides the keyboard on a tap outside its fields. */
-export function KeyboardDismissingPage({ testID, children }: { testID: string; children: ReactNode }) {
-  return (
-    <Pressable style={styles.page} onPress={dismissOutsideFields} accessible={false} testID={testID}>
-      {children}
-    </Pressable>
-  );
 }
 
 /**
@@ -114,7 +87,6 @@ export function AccountSubmitButton({ text, onPressed }: { text: string; onPress
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#000000' },
   content: { flexGrow: 1, paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32 },
   back: { alignSelf: 'flex-start', marginBottom: 24 },
   title: { fontFamily: fontFamily('Outfit', 700), color: '#FFFFFF', fontSize: 30 },

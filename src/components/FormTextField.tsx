@@ -12,6 +12,7 @@ import {
   type TextStyle,
 } from 'react-native';
 
+import { touchTargetStyle } from '@/flow/touchTarget';
 import { useFlowTheme, withBodyFont } from '@/flow/FlowTheme';
 
 export interface FormTextFieldProps {
@@ -91,7 +92,7 @@ export function FormTextField({
             tabIndex={-1}
             accessibilityRole="button"
             accessibilityLabel={password.visible ? 'Masquer le mot de passe' : 'Afficher le mot de passe'}
-            style={styles.eye}
+            style={[touchTargetStyle(24), styles.eye]}
           >
             <Ionicons name={password.visible ? 'eye-outline' : 'eye-off-outline'} size={24} color="#FFFFFF" />
           </Pressable>
@@ -115,6 +116,7 @@ const styles = StyleSheet.create({
   inputColumn: { flex: 1, paddingVertical: 8 },
   label: withBodyFont({ color: '#FFFFFF', fontSize: 12, opacity: 0.8 }),
   input: withBodyFont({ color: '#FFFFFF', fontSize: 16, paddingVertical: 4 }),
-  eye: { paddingLeft: 8, paddingVertical: 8 },
+  // Its touch target reaches 48; the field keeps 8 between its text and the eye.
+  eye: { marginLeft: -4 },
   error: withBodyFont({ color: ERROR_TEXT, fontSize: 12, marginTop: 4, marginLeft: 12 }),
 });

@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { FlowIconButton } from '@/flow/FlowIconButton';
 
+import { withBodyFont } from '@/flow/FlowTheme';
+
 type IconName = ComponentProps<typeof Ionicons>['name'];
 
 /** A page's top bar on a diagonal gradient: a white back icon and the page's title. */
@@ -40,7 +42,7 @@ export function GradientAppBar({
         buttonSize={44}
       />
       <Text
-        style={[styles.title, titleStyle, centerTitle && styles.centered]}
+        style={[withBodyFont({ ...styles.title, ...titleStyle }), centerTitle && styles.centered]}
         accessibilityRole="header"
         numberOfLines={1}
       >

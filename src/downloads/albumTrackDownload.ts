@@ -24,6 +24,16 @@ function rangeStart(answer: StreamedAnswer): number | null {
   return match ? Number(match[1]) : null;
 }
 
+/**
+ * What names the file an answer came from, for "If-Range": its ETag when strong (a weak one may
+ * not be used there), else its Last-Modified; null without either.
+ */
+function validatorOf(answer: StreamedAnswer): string | null {
+  const etag = answer.header('etag')?.trim();
+  if (etag && !etag.startsWith('W/')) return etag;
+  return answer.header('last-modified')?.trim() || null;
+}
+
 /** What one request brought: its new bytes, and the read error that ended it, if any. */
 interface Receipt {
   gained: number;
@@ -59,13 +69,15 @@ export async function downloadAlbumTrack(
     let lastReported = 0;
     let fruitlessResumes = 0;
     let attempt = 0;
+    // The file the part's bytes come from: every resume asks for the rest of that one only.
+    let validator: string | null = null;
 
     for (; ; attempt += 1) {
       while (!connected) await context.wait(CONNECTIVITY_WAIT_MS);
       const resuming = received > 0;
       let answer: StreamedAnswer;
       try {
-        answer = await http.get(url, resuming ? { Range: `bytes=${received}-` } : {});
+        answer = await http.get(url, resuming ? resumeHeaders(received, validator) : {});
       } catch (error) {
         // No answer at all: a cut before the headers.
         if (attempt > 0 && ++fruitlessResumes >= MAX_FRUITLESS_RESUMES) throw error;
@@ -94,12 +106,18 @@ export async function downloadAlbumTrack(
         await (await documents.openWriter(part, { append: false })).close();
         continue;
       }
-      // A 200 to a range carries the whole file: start the part again with it.
+      // A 200 to a range carries the whole file (another one, when the file changed on the server):
+      // start the part again with it, and name that file from now on.
       const before = answer.status === 206 ? received : 0;
+      if (answer.status === 200 || validator === null) validator = validatorOf(answer);
       const length = contentLength(answer);
       const expected = length === null ? null : before + length;
       received = before;
 
+      // Each request starts with where the whole file stands: after a cut, what the part holds.
+      if (expected !== null && expected > 0) {
+        lastReported = Math.min(100, Math.floor((before / expected) * 100));
+      }
       await notifications.updateNotification(notificationId, title, expected === null ? null : lastReported);
       const receipt = await receive(answer, part, before > 0, context, async (bytes) => {
         received += bytes;
@@ -130,6 +148,13 @@ export async function downloadAlbumTrack(
   } finally {
     unsubscribe();
   }
+}
+
+/** A resume's headers: the rest from `offset`, of the file `validator` names when known. */
+function resumeHeaders(offset: number, validator: string | null): Record<string, string> {
+  const headers: Record<string, string> = { Range: `bytes=${offset}-` };
+  if (validator !== null) headers['If-Range'] = validator;
+  return headers;
 }
 
 /** Chunks are gathered up to this size before a write: fewer, larger writes to the file. */

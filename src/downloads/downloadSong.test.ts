@@ -141,6 +141,87 @@ describe('album-track download', () => {
     expect(sha256(kept)).toBe(sha256(song.subarray(0, kept.byteLength)));
   });
 
+  it('sends the first answer’s ETag as If-Range with every resume', async () => {
+    await serve({ cutAt: [1_000_000, 5_000_000] });
+    await albumTrack();
+    const { etag } = server.validators('/songs/abc.mp3');
+    expect(server.requests.map(({ ifRange }) => ifRange)).toEqual([undefined, etag, etag]);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+  });
+
+  it('sends its Last-Modified instead when the answer has no ETag', async () => {
+    await serve({ cutAt: [1_000_000], validator: 'last-modified' });
+    await albumTrack();
+    expect(server.requests[1].ifRange).toBe(server.validators('/songs/abc.mp3').lastModified);
+  });
+
+  it('restarts the part with the new file when the file changed between two requests', async () => {
+    const changed = songBytes(4 * 1024 * 1024, 99);
+    await serve({ cutAt: [3_000_000] });
+    onWait = (count) => {
+      // Replaced on the server while the listener's connection was cut.
+      if (count === 1) server.replace('/songs/abc.mp3', changed);
+    };
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    // The resume named the old file, so the server answered with the whole new one (200).
+    expect(server.requests.map(({ range }) => range)).toEqual([undefined, expect.stringMatching(/^bytes=/)]);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(changed));
+  });
+
+  it('fetches the file again when a part left earlier is already as long as the file (416)', async () => {
+    await serve();
+    documents.entries.set('abc.mp3.part', song.slice());
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    expect(server.requests.map(({ range }) => range)).toEqual([`bytes=${TEN_MB}-`, undefined]);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+  });
+
+  it('goes on across a resume from the percentage reached, out of the whole file', async () => {
+    await serve({ cutAt: [3_000_000] });
+    await albumTrack();
+    const percentages = bodiesOf(3)
+      .slice(0, -1)
+      .map((body) => Number(/(\d+)%/.exec(body)![1]));
+    // The resume's request starts with a notification: what the part already holds, 28 %, not a
+    // step behind it or a share of the rest alone.
+    const resumed = percentages.indexOf(28);
+    expect(resumed).toBeGreaterThan(0);
+    expect(percentages.slice(0, resumed).every((value) => value <= 28)).toBe(true);
+    percentages.slice(resumed + 1).forEach((value, i) => {
+      expect(value - percentages[resumed + i]).toBeGreaterThanOrEqual(5);
+    });
+    expect(Math.max(...percentages)).toBeLessThanOrEqual(100);
+    expect(percentages[percentages.length - 1]).toBeGreaterThanOrEqual(95);
+  });
+
+  it('counts only fruitless resumes in a row: one that brings bytes starts the count again', async () => {
+    // Each pair of cuts is a resume that brings nothing (cut where it starts) and one that does.
+    await serve({
+      cutAt: [1_000_000, 1_000_000, 1_000_000, 2_000_000, 2_000_000, 2_000_000, 3_000_000, 3_000_000],
+    });
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    expect(server.requests).toHaveLength(9);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+  });
+
+  it.each([
+    ['a name whose part would pass 255 bytes', 'a'.repeat(250) + '.mp3'],
+    ['a name of two-byte letters whose part would pass 255 bytes', 'é'.repeat(124) + '.mp3'],
+  ])('refuses %s before any request', async (_label, name) => {
+    await serve();
+    await expect(albumTrack(`/songs/${encodeURIComponent(name)}`)).resolves.toBe('');
+    expect(server.requests).toEqual([]);
+    expect(toasts()).toEqual([
+      expect.objectContaining({ text: expect.stringMatching(/^Erreur de téléchargement du fichier: /) }),
+    ]);
+  });
+
+  it('saves a name whose part is exactly 255 bytes', async () => {
+    const name = 'a'.repeat(246) + '.mp3';
+    server = await startSongServer({ [`/songs/${name}`]: other });
+    await expect(albumTrack(`/songs/${name}`)).resolves.toBe(`memory://documents/${name}`);
+  });
+
   it('resumes from the part an earlier download left', async () => {
     await serve();
     documents.entries.set('abc.mp3.part', song.slice(0, 1_048_576));

@@ -1,6 +1,9 @@
 /** Added to a file's name while its bytes arrive; renamed away once they are complete. */
 export const PART_SUFFIX = '.part';
 
+/** The longest name the phone's file systems hold (ext4, f2fs), in UTF-8 bytes. */
+export const MAX_NAME_BYTES = 255;
+
 /** A name the download refuses to write: it would leave the documents directory or hide in it. */
 export class RefusedFileName extends Error {
   constructor(readonly fileName: string) {
@@ -20,7 +23,8 @@ function pathOf(url: string): string {
  * The name a download of `url` is saved under: the last segment of its path,
  * decoded, or `fallbackName` when the path has none. Throws `RefusedFileName` for
  * a name that is empty, "." or "..", or that holds a path separator or a control
- * character, so that no answer writes outside the documents directory.
+ * character, so that no answer writes outside the documents directory; and for one
+ * whose part name would be longer than the file system holds, before any request.
  */
 export function downloadFileName(url: string, fallbackName: string): string {
   const segments = pathOf(url).split('/');
@@ -33,7 +37,9 @@ export function downloadFileName(url: string, fallbackName: string): string {
       throw new RefusedFileName(last);
     }
   }
-  if (!isSafeFileName(name)) throw new RefusedFileName(name);
+  if (!isSafeFileName(name) || utf8Length(partName(name)) > MAX_NAME_BYTES) {
+    throw new RefusedFileName(name);
+  }
   return name;
 }
 
@@ -55,6 +61,10 @@ export function downloadFileNameOrNull(url: string, fallbackName: string): strin
 export function baseName(fileName: string): string {
   const dot = fileName.indexOf('.');
   return dot === -1 ? fileName : fileName.slice(0, dot);
+}
+
+function utf8Length(text: string): number {
+  return new TextEncoder().encode(text).byteLength;
 }
 
 export function partName(fileName: string): string {

@@ -8,6 +8,8 @@ import { createdEngines, resetAudioFakes } from '@/platform/audio/fake';
 import { messages } from '@/platform/messages/fake';
 
 import { currentRoute } from '../../jest/openRoute';
+
+import { EXPLORE_OFFLINE } from './MusicExplorerScreen';
 import { installBackend, settle, type Answer, type FakeBackend } from '../../jest/signedInApp';
 import { press, startSignedOut } from '../../jest/signedOutApp';
 
@@ -80,10 +82,24 @@ describe('music explorer', () => {
     for (const line of logs) expect(logged()).toContainEqual(expect.stringContaining(line));
   });
 
-  it('keeps the spinner when the request gets no answer', async () => {
-    await openExplorer(new TypeError('Network request failed'));
-    expect(spinners()).toHaveLength(1);
+  it('says so when the request gets no answer, and "Réessayer" loads the list', async () => {
+    const backend = await openExplorer(new TypeError('Network request failed'));
+    expect(spinners()).toEqual([]);
+    expect(screen.getByText(EXPLORE_OFFLINE)).toBeOnTheScreen();
     expect(screen.queryByText(HEADING)).toBeNull();
+    expect(logged()).toContainEqual(expect.stringContaining('Music data request failed'));
+
+    backend.routes['/api/explore.php'] = { status: 200, body: music };
+    await press('page-MusicExplorer', 'Réessayer');
+    expect(screen.getByText(HEADING)).toBeOnTheScreen();
+    expect(cards()).toHaveLength(2);
+  });
+
+  it('draws its way back without a font: a 48-point button around a drawn chevron', async () => {
+    await openExplorer({ status: 200, body: music });
+    const back = screen.getByRole('button', { name: 'Retour' });
+    expect(within(back).queryByText(/./)).toBeNull();
+    expect(back).toHaveStyle({ width: 48, height: 48 });
   });
 
   it('a tap on a card opens the album page with its id', async () => {

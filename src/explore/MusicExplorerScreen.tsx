@@ -5,6 +5,7 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { DirectCallError, fetchMusicData } from '@/backend/api_requests/directCalls';
+import { ErrorState } from '@/catalogue/ErrorState';
 import { debugLog } from '@/flow/debugLog';
 import { getJsonField } from '@/flow/flowUtil';
 import { fontFamily } from '@/flow/fonts';
@@ -29,12 +30,17 @@ export function musicEntry(element: unknown): MusicEntry {
 
 const asText = (value: unknown) => String(value ?? '');
 
+export const EXPLORE_OFFLINE = 'Impossible de charger la musique. Vérifiez votre connexion Internet.';
+
+type Load = 'loading' | 'loaded' | 'failed';
+
 /** A selection of music to browse without an account; a card opens the album page. */
 export function MusicExplorerScreen() {
   const nav = useFlowNavigation();
   const insets = useSafeAreaInsets();
   const [musicData, setMusicData] = useState<MusicEntry[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  const [load, setLoad] = useState<Load>('loading');
+  const [attempt, setAttempt] = useState(0);
 
   useEffect(() => {
     let live = true;
@@ -43,35 +49,50 @@ export function MusicExplorerScreen() {
         const entries = (await fetchMusicData()).map(musicEntry);
         if (!live) return;
         setMusicData(entries);
-        setIsLoading(false);
+        setLoad('loaded');
       } catch (error) {
-        // Only a refused answer ends the wait; a request that got no answer keeps the spinner.
+        // A refused answer leaves an empty list; a request that got no answer says so, with a retry.
         if (!(error instanceof DirectCallError)) {
           debugLog('Music data request failed:', error);
+          if (live) setLoad('failed');
           return;
         }
         debugLog('Failed to load music data');
-        if (live) setIsLoading(false);
+        if (live) setLoad('loaded');
       }
     };
     void fetchData();
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
 
   return (
     <View style={styles.page} testID="page-MusicExplorer">
       <View style={[styles.appBar, { paddingTop: insets.top + 10 }]}>
-        <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => nav.safePop()}>
-          <Ionicons name="chevron-back" size={30} color="#FFFFFF" />
+        {/* Drawn, not a glyph: the way back shows even when the icon font cannot load. */}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Retour"
+          onPress={() => nav.safePop()}
+          style={styles.back}
+        >
+          <View style={styles.chevron} />
         </Pressable>
         <Text style={styles.appBarTitle}>Explorer la Musique</Text>
       </View>
-      {isLoading ? (
+      {load === 'loading' ? (
         <View style={styles.center}>
           <ActivityIndicator size="large" color="#FF0000" />
         </View>
+      ) : load === 'failed' ? (
+        <ErrorState
+          text={EXPLORE_OFFLINE}
+          onRetry={() => {
+            setLoad('loading');
+            setAttempt((n) => n + 1);
+          }}
+        />
       ) : (
         // A list that renders only the cards near the screen, whatever the answer's length.
         <FlatList
@@ -124,10 +145,21 @@ const styles = StyleSheet.create({
   appBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
+    gap: 4,
     paddingBottom: 10,
-    paddingHorizontal: 8,
+    paddingHorizontal: 4,
     backgroundColor: '#000000',
+  },
+  back: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  // A chevron of size 30: the left and bottom sides of a square, turned a quarter left of upright.
+  chevron: {
+    width: 14,
+    height: 14,
+    marginLeft: 6,
+    borderLeftWidth: 3,
+    borderBottomWidth: 3,
+    borderColor: '#FFFFFF',
+    transform: [{ rotate: '45deg' }],
   },
   appBarTitle: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 500), fontSize: 20 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'r
 
 import { PLACEHOLDER_IMAGE, useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
 import { formatClock } from '@/custom_code/widgets/positionDataStream';
+import { touchTargetStyle } from '@/flow/touchTarget';
 import { fontFamily } from '@/flow/fonts';
 import { useStream } from '@/flow/useStream';
 
@@ -78,7 +79,7 @@ export function FloatingMusicPlayer() {
           accessibilityRole="button"
           accessibilityLabel="Fermer"
           onPress={() => provider.stop()}
-          style={styles.close}
+          style={touchTargetStyle(24)}
         >
           <Ionicons name="close" size={24} color="#000000" />
         </Pressable>
@@ -86,9 +87,11 @@ export function FloatingMusicPlayer() {
           accessibilityRole="button"
           accessibilityLabel={playing ? 'Pause' : 'Lecture'}
           onPress={() => (playing ? engine.pause() : engine.play())}
-          style={[styles.toggle, { backgroundColor: playing ? '#FF0000' : '#4CAF50' }]}
+          style={touchTargetStyle(40)}
         >
-          <Ionicons name={playing ? 'pause' : 'play'} size={22} color="#FFFFFF" />
+          <View style={[styles.toggle, { backgroundColor: playing ? '#FF0000' : '#4CAF50' }]}>
+            <Ionicons name={playing ? 'pause' : 'play'} size={22} color="#FFFFFF" />
+          </View>
         </Pressable>
       </View>
     </View>
@@ -114,6 +117,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   title: { fontFamily: fontFamily('Poppins', 700), color: '#000000', fontSize: 14 },
   time: { fontFamily: fontFamily('Poppins', 400), color: '#757575', fontSize: 12 },
-  close: { padding: 4 },
   toggle: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
 });

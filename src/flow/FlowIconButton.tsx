@@ -1,7 +1,8 @@
 import type { ReactNode } from 'react';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { debugLog } from './debugLog';
+import { touchTargetStyle } from './touchTarget';
 import { useLoadingGuard } from './useLoadingGuard';
 
 export interface FlowIconButtonProps {
@@ -16,7 +17,10 @@ export interface FlowIconButtonProps {
   testID?: string;
 }
 
-/** A square icon button; presses made while its action runs are ignored. */
+/**
+ * A square icon button, drawn `buttonSize` wide and touched over at least 48 × 48; presses made
+ * while its action runs are ignored.
+ */
 export function FlowIconButton({
   icon,
   borderRadius = 0,
@@ -37,18 +41,22 @@ export function FlowIconButton({
       onPress={() => {
         run().catch((error: unknown) => debugLog('Icon button action failed:', error));
       }}
-      style={{
-        width: buttonSize,
-        height: buttonSize,
-        borderRadius,
-        backgroundColor: fillColor,
-        borderColor,
-        borderWidth,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
+      style={touchTargetStyle(buttonSize)}
     >
-      {icon}
+      <View
+        style={{
+          width: buttonSize,
+          height: buttonSize,
+          borderRadius,
+          backgroundColor: fillColor,
+          borderColor,
+          borderWidth,
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {icon}
+      </View>
     </Pressable>
   );
 }

@@ -13,6 +13,7 @@ import { Listplay } from '@/custom_code/widgets/Listplay';
 import { GestureRoot } from '@/flow/GestureRoot';
 import { SeekBar } from '@/custom_code/widgets/SeekBar';
 
+import { openRoute } from '../../jest/openRoute';
 import { installBackend, settle, startSignedIn } from '../../jest/signedInApp';
 import { startSignedOut } from '../../jest/signedOutApp';
 import { FFButtonWidget } from './FFButtonWidget';
@@ -149,6 +150,58 @@ describe('one typeface', () => {
     it('holds on the welcome page', async () => {
       await startSignedOut();
       expect(screen.getByText('Bienvenue sur Sorivo')).toBeOnTheScreen();
+      expect(textsOutsideTheTypeface()).toEqual([]);
+    });
+
+    const paid = {
+      images: 'https://b.test/n.jpg',
+      titres: 'Nuits',
+      artist: 'Djoliba',
+      user_data: { id: 12, titres: 'Nuits', titress: 'Album', artist: 'Djoliba', prix: 2500 },
+      payment_data: { num_payments: 3 },
+    };
+    const payment = {
+      details: { id: 12, titres: 'Nuits', images: 'https://b.test/n.jpg' },
+      dates_pat: '2026-12-20 18:04:11',
+      transaction_id: '48213377',
+      amount: 2500,
+      order_status: 'Accepté',
+    };
+    it.each<[string, string, Record<string, string>, string]>([
+      ['the single-song page', 'playerCopy', { productid: '12' }, 'Recommended pour vous'],
+      ['the single-song page when offline', 'playerCopy', { productid: '99' }, 'Charger la page'],
+      ['the item details', 'singledetails', { productid: '12' }, 'DESCRIPTION'],
+      ['the item details when offline', 'singledetails', { productid: '99' }, 'Charger la page'],
+      ['the transactions', 'transaction', {}, 'Transaction No: 48213377'],
+      ['the supports', 'soutener', {}, 'Transaction No: 48213377'],
+      ['the purchases', 'Achats', {}, 'Mes Achats'],
+    ])('holds on %s', async (_label, route, params, shown) => {
+      installBackend({
+        '/api/detailspro.php':
+          params.productid === '99' ? new TypeError('Network request failed') : { status: 200, body: paid },
+        '/api/esss.php': { status: 200, body: [payment] },
+        '/api/listsout.php': { status: 200, body: [payment] },
+        '/api/achats.php': { status: 200, body: [{ id: 12, titres: 'Nuits', artist: 'Djoliba' }] },
+        '/api/recommend.php': { status: 200, body: [{ id: 3, titres: 'Awa', artist: 'Oumou' }] },
+      });
+      await startSignedIn();
+      await openRoute(route, params);
+      expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+      expect(textsOutsideTheTypeface()).toEqual([]);
+    });
+
+    it('holds on the supporters of an item', async () => {
+      installBackend({
+        '/api/detailspro.php': { status: 200, body: paid },
+        '/api/suppot.php': {
+          status: 200,
+          body: [{ amount: 10000, dates_pat: '2026-12-20', user: { name: 'Awa', images: 'a.jpg' } }],
+        },
+      });
+      await startSignedIn();
+      await openRoute('singledetails', { productid: '12' });
+      fireEvent.press(screen.getByRole('button', { name: 'Supporteur' }));
+      await settle();
       expect(textsOutsideTheTypeface()).toEqual([]);
     });
 

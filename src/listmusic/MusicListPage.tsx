@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAudioPlayerProvider } from '@/AudioPlayerProvider';
 import { ControlIcon } from '@/custom_code/widgets/ControlIcon';
 import { SeekBar } from '@/custom_code/widgets/SeekBar';
+import { touchTargetStyle } from '@/flow/touchTarget';
 import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
@@ -58,7 +59,12 @@ export function MusicListPage() {
         style={[styles.appBar, { paddingTop: insets.top }]}
       >
         <View style={styles.appBarRow}>
-          <Pressable accessibilityRole="button" accessibilityLabel="Retour" onPress={() => nav.safePop()}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Retour"
+            onPress={() => nav.safePop()}
+            style={touchTargetStyle(26)}
+          >
             <Ionicons name="arrow-back" size={26} color="#FFFFFF" />
           </Pressable>
           {state.isSearching ? (

@@ -1,4 +1,4 @@
-import { formatFr, isAcceptedDonation, readWholeNumber } from './amounts';
+import { donationDigits, formatFr, isAcceptedDonation, readWholeNumber } from './amounts';
 
 describe('amounts', () => {
   it.each<[unknown, number | null]>([
@@ -33,9 +33,20 @@ describe('amounts', () => {
     ['9999', false],
     ['', false],
     ['abc', false],
-    [' 10000', false],
     ['+10000', false],
+    // Spaces of any of the three kinds a French keyboard or a paste brings are dropped first.
+    ['10 000', true],
+    ['10\u00a0000', true],
+    ['10\u202f000', true],
+    [' 10000 ', true],
+    ['9 999', false],
+    ['10\t000', false],
+    [' ', false],
   ])('a typed donation of %j is accepted: %s', (text, accepted) => {
     expect(isAcceptedDonation(text)).toBe(accepted);
+  });
+
+  it('sends a typed donation as its digits', () => {
+    expect(donationDigits('1\u202f250\u00a0000 ')).toBe('1250000');
   });
 });

@@ -31,7 +31,16 @@ export function formatFr(value: number): string {
 /** The smallest VIP donation, in CFA francs. */
 export const MINIMUM_DONATION = 10_000;
 
-/** A typed donation amount that can be sent as it stands: digits only, at least the minimum. */
+/**
+ * A typed donation amount without its spaces: plain, no-break (U+00A0) and narrow no-break
+ * (U+202F), which French grouping ("10 000") and pasted amounts bring. What is sent.
+ */
+export function donationDigits(text: string): string {
+  return text.replace(/[ \u00a0\u202f]/g, '');
+}
+
+/** A typed donation amount that can be sent: once its spaces are dropped, digits only, at least the minimum. */
 export function isAcceptedDonation(text: string): boolean {
-  return /^\d+$/.test(text) && Number(text) >= MINIMUM_DONATION;
+  const digits = donationDigits(text);
+  return /^\d+$/.test(digits) && Number(digits) >= MINIMUM_DONATION;
 }

@@ -5,9 +5,24 @@ import {
 } from '@/backend/api_requests/directCalls';
 
 /**
+ * A payment attempt the backend refused. It reads "Exception: Erreur lors de l'enregistrement"
+ * and carries the backend's own message, when it gave one, for the listener.
+ */
+export class AttemptRefused extends Error {
+  constructor(
+    message: string,
+    readonly answerMessage: string | null,
+  ) {
+    super(message);
+    this.name = 'Exception';
+  }
+}
+
+/**
  * Records one payment attempt with the backend before the checkout opens. Resolves to
  * "Enregistrement réussi" on a 200; a refusal fails with an error that reads
- * "Exception: Erreur lors de l'enregistrement", a transport failure with the client's error.
+ * "Exception: Erreur lors de l'enregistrement" (an `AttemptRefused`), a transport failure with the
+ * client's error.
  */
 export async function recordAttempt(
   kind: PaymentAttemptKind,
@@ -20,9 +35,7 @@ export async function recordAttempt(
     return await insertPaymentData(kind, { amount, userId, productId, transactionId });
   } catch (error) {
     if (!(error instanceof DirectCallError)) throw error;
-    const refused = new Error(error.message);
-    refused.name = 'Exception';
-    throw refused;
+    throw new AttemptRefused(error.message, error.answerMessage);
   }
 }
 

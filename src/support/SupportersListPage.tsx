@@ -7,6 +7,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { loadSupporters as fetchSupporters } from '@/backend/api_requests/directCalls';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { debugLog } from '@/flow/debugLog';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
@@ -162,10 +163,10 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
     gap: 8,
   },
-  title: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 24 },
-  count: { color: GREEN_ACCENT, fontWeight: 'bold', fontSize: 24, marginRight: 16 },
+  title: withBodyFont({ flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 24 }),
+  count: withBodyFont({ color: GREEN_ACCENT, fontWeight: 'bold', fontSize: 24, marginRight: 16 }),
   list: { paddingVertical: 8, flexGrow: 1 },
-  empty: { color: '#BDBDBD', fontSize: 16, textAlign: 'center', marginTop: 40 },
+  empty: withBodyFont({ color: '#BDBDBD', fontSize: 16, textAlign: 'center', marginTop: 40 }),
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -192,12 +193,12 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
     boxShadow: '0px 0px 8px rgba(255, 82, 82, 0.8)',
   },
-  vipText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 },
+  vipText: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 }),
   texts: { flex: 1 },
-  name: { color: GREEN_ACCENT, fontWeight: 'bold', fontSize: 18 },
-  email: { color: '#BDBDBD', fontSize: 14 },
+  name: withBodyFont({ color: GREEN_ACCENT, fontWeight: 'bold', fontSize: 18 }),
+  email: withBodyFont({ color: '#BDBDBD', fontSize: 14 }),
   chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 4 },
-  amount: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  amount: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 }),
   totalBar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -208,5 +209,5 @@ const styles = StyleSheet.create({
     gap: 10,
   },
   coin: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
-  total: { flex: 1, color: GREEN_ACCENT, fontWeight: 'bold', fontSize: 18 },
+  total: withBodyFont({ flex: 1, color: GREEN_ACCENT, fontWeight: 'bold', fontSize: 18 }),
 });

@@ -37,9 +37,21 @@ export class DirectCallError extends Error {
   constructor(
     message: string,
     readonly statusCode: number,
+    /** The answer's own "message", when it is a JSON object that gives one. */
+    readonly answerMessage: string | null = null,
   ) {
     super(message);
     this.name = 'DirectCallError';
+  }
+}
+
+/** The "message" text of a JSON object answer, or null. */
+function answerMessage(text: string): string | null {
+  try {
+    const message = member(JSON.parse(text), 'message');
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
   }
 }
 
@@ -305,6 +317,8 @@ export async function insertPaymentData(
       transaction_id: attempt.transactionId,
     }),
   );
-  if (answer.status !== 200) throw new DirectCallError(PAYMENT_ATTEMPT_FAILURE, answer.status);
+  if (answer.status !== 200) {
+    throw new DirectCallError(PAYMENT_ATTEMPT_FAILURE, answer.status, answerMessage(await answer.text()));
+  }
   return PAYMENT_ATTEMPT_SUCCESS;
 }

@@ -1,6 +1,6 @@
 import { FlowModel } from '@/flow/FlowModel';
 import type { TextHolder } from '@/flow/flowUtil';
-import { isAcceptedDonation } from '@/payment/amounts';
+import { donationDigits, isAcceptedDonation } from '@/payment/amounts';
 import { errorText } from '@/payment/recordAttempt';
 
 export const MINIMUM_MESSAGE = 'La somme minimale est de 10 000 FCFA';
@@ -24,14 +24,16 @@ export interface DonationSteps {
 }
 
 /**
- * A VIP donation of the typed amount, sent exactly as typed: refused below the minimum or when it
- * is not a whole number; otherwise recorded, paid on the checkout, and the field emptied.
+ * A VIP donation of the typed amount, sent as its digits (grouping spaces dropped): refused below
+ * the minimum or when it is not a whole number; otherwise recorded, paid on the checkout, and the
+ * field emptied.
  */
-export async function donate(amount: string, steps: DonationSteps): Promise<void> {
-  if (!isAcceptedDonation(amount)) {
+export async function donate(typed: string, steps: DonationSteps): Promise<void> {
+  if (!isAcceptedDonation(typed)) {
     steps.snackBar(MINIMUM_MESSAGE);
     return;
   }
+  const amount = donationDigits(typed);
   try {
     const result = await steps.record(amount);
     await steps.checkout(amount);

@@ -75,7 +75,7 @@ describe('VIP donation sheet', () => {
     expect(amountField()).toHaveDisplayValue('');
   });
 
-  it.each([['9999'], ['abc'], [''], ['10 000'], ['-10000'], ['10000.5']])(
+  it.each([['9999'], ['abc'], [''], ['9 999'], [' '], ['-10000'], ['10000.5'], ['10_000']])(
     'refuses %j with the minimum and records nothing',
     async (amount) => {
       const backend = await openSheet();
@@ -87,11 +87,19 @@ describe('VIP donation sheet', () => {
     },
   );
 
-  it.each([['10000'], ['25000'], ['0010000']])(
-    'records %j exactly as typed, pays it on the checkout, then empties the field',
-    async (amount) => {
+  it.each([
+    ['10000', '10000'],
+    ['25000', '25000'],
+    ['0010000', '0010000'],
+    // Typed the French way: grouping spaces, plain, no-break or narrow no-break, are dropped.
+    ['10 000', '10000'],
+    ['10\u00a0000', '10000'],
+    ['1\u202f250\u202f000', '1250000'],
+  ])(
+    'records %j as its digits %j, pays them on the checkout, then empties the field',
+    async (typed, amount) => {
       const backend = await openSheet();
-      await type(amount);
+      await type(typed);
       await press('Offrir un Soutien VIP');
       const [sent] = donations(backend);
       expect(sent.auth).toBe(`Bearer ${SESSION_TOKEN}`);

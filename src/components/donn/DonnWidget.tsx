@@ -1,12 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { currentUserUid } from '@/auth/custom_auth/authUtil';
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { CoverImage } from '@/components/CoverImage';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
@@ -68,7 +69,7 @@ export function DonnWidget({ productid, onClose }: { productid: number | null; o
   }
 
   return (
-    <Pressable style={styles.card} onPress={Keyboard.dismiss} accessible={false} testID="donn-sheet">
+    <KeyboardDismissingPage style={styles.card} testID="donn-sheet">
       <View style={styles.picture}>
         <CoverImage
           uri={getJsonField(details.jsonBody, '$.user_data.images')}
@@ -115,7 +116,7 @@ export function DonnWidget({ productid, onClose }: { productid: number | null; o
           }}
         />
       </View>
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 

@@ -1,7 +1,5 @@
 import {
   FlatList,
-  Keyboard,
-  Pressable,
   RefreshControl,
   ScrollView,
   StyleSheet,
@@ -12,7 +10,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { CoverImage } from '@/components/CoverImage';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { GradientAppBar } from '@/components/GradientAppBar';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { useLatestRequest } from '@/flow/useLatestRequest';
@@ -69,7 +69,7 @@ export function PaymentHistoryPage({
   }
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID={testID}>
+    <KeyboardDismissingPage style={styles.page} testID={testID}>
       <GradientAppBar
         title={title}
         fromColor={gradientFrom}
@@ -89,7 +89,7 @@ export function PaymentHistoryPage({
           {body}
         </ScrollView>
       )}
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 
@@ -112,11 +112,11 @@ function PaymentCard({ row, amountLabel }: { row: unknown; amountLabel: string }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#121212' },
-  title: { fontSize: 24, fontWeight: 'bold' },
+  title: withBodyFont({ fontSize: 24, fontWeight: 'bold' }),
   body: { flex: 1, backgroundColor: '#121212' },
   center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   spinner: { width: 20, height: 20 },
-  message: { color: '#FFFFFF', fontSize: 18, textAlign: 'center' },
+  message: withBodyFont({ color: '#FFFFFF', fontSize: 18, textAlign: 'center' }),
   card: {
     flexDirection: 'row',
     backgroundColor: '#1C1C1C',
@@ -131,8 +131,8 @@ const styles = StyleSheet.create({
   },
   image: { width: 50, height: 50 },
   texts: { flex: 1, gap: 4 },
-  cardTitle: { color: '#FFFFFF', fontSize: 18, fontWeight: '500' },
-  line: { fontSize: 14 },
+  cardTitle: withBodyFont({ color: '#FFFFFF', fontSize: 18, fontWeight: '500' }),
+  line: withBodyFont({ fontSize: 14 }),
   date: { color: 'rgba(255, 255, 255, 0.8)' },
   number: { color: '#00FF38' },
   amount: { color: '#F9CF58' },

@@ -157,6 +157,24 @@ describe('Listplay', () => {
     expect(downloadedAt(1)).toBe(true);
   });
 
+  it('takes a press that ends a swipe for no tap: a mouse drag away plays nothing', async () => {
+    await showAlbum();
+    const swipeables = screen.UNSAFE_getAllByProps({ overshootFriction: 8 });
+    // A press starts on row 1, the pointer drags it sideways, and the button is let go.
+    fireEvent(screen.getByTestId('track-row-1'), 'pressIn');
+    act(() => swipeables[1].props.onSwipeableOpenStartDrag('left'));
+    fireEvent.press(screen.getByTestId('track-row-1'));
+    await act(async () => {});
+    expect(engine().playing).toBe(false);
+    expect(updatePlayCount).not.toHaveBeenCalled();
+
+    // The next press with no swipe is a tap again.
+    fireEvent(screen.getByTestId('track-row-2'), 'pressIn');
+    fireEvent.press(screen.getByTestId('track-row-2'));
+    await act(async () => {});
+    expect(engine().playing).toBe(true);
+  });
+
   it('leaves a failed download unmarked', async () => {
     (downloadSong as jest.Mock).mockResolvedValueOnce('');
     await showAlbum();

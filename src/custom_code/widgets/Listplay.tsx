@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useState, type ReactElement, type RefObject } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -276,6 +276,9 @@ function TrackRow({
   onDownload: () => Promise<void>;
 }) {
   const tag = source.tag;
+  // A press whose pointer dragged the row sideways was a swipe, not a tap: with a mouse, letting
+  // go of the button still ends the press on the row.
+  const swiped = useRef(false);
   const deleteBackground = () => (
     <View style={styles.deleteBackground}>
       <MaterialIcons name="delete" size={28} color="#FFFFFF" />
@@ -286,6 +289,9 @@ function TrackRow({
       renderLeftActions={deleteBackground}
       renderRightActions={deleteBackground}
       onSwipeableOpen={onRemove}
+      onSwipeableOpenStartDrag={() => {
+        swiped.current = true;
+      }}
       overshootFriction={8}
     >
       {/* The download control sits beside the row's button, not inside it: on the web a
@@ -300,7 +306,12 @@ function TrackRow({
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'delete') onRemove();
           }}
-          onPress={onPress}
+          onPressIn={() => {
+            swiped.current = false;
+          }}
+          onPress={() => {
+            if (!swiped.current) onPress();
+          }}
           onLongPress={onLongPress}
           style={styles.rowButton}
         >

@@ -57,7 +57,9 @@ export function createRouter(
     routes,
     extraScreens,
     initialPage,
-    linking: { prefixes: ['sorivo://'], config: { initialRouteName: INITIAL_ROUTE, screens } },
+    // No initial route under an address: a page opened by its address (a reload, a link, a
+    // notification) holds the stack alone, and `safePop` takes it back to "/".
+    linking: { prefixes: ['sorivo://'], config: { screens } },
   };
 }
 

@@ -5,7 +5,7 @@ import { resetAudioFakes } from '@/platform/audio/fake';
 
 import { currentRoute, openRoute } from '../../../jest/openRoute';
 import { installBackend, SESSION_TOKEN, settle, startSignedIn, type Answer } from '../../../jest/signedInApp';
-import { holdNext } from '../../../jest/holdRequest';
+import { holdEach, holdNext } from '../../../jest/holdRequest';
 
 jest.mock('@/custom_code/widgets/Listplay', () => jest.requireActual('../../../jest/ListplayStandIn'));
 
@@ -79,6 +79,31 @@ describe('purchases', () => {
     await act(async () => fireEvent.press(screen.getByText('Bamako')));
     await settle();
     expect(currentRoute()).toEqual({ name: 'player', params: { achatss: '31' } });
+  });
+
+  it('shows the latest pull-to-refresh when an earlier one is answered after it', async () => {
+    await open({ status: 200, body: [{ id: 31, titres: 'Bamako', artist: 'Sidiki' }] });
+    const held = holdEach('/api/achats.php');
+    const pull = screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh as () => void;
+    // Two pulls before the page has drawn the first one's spinner.
+    await act(async () => {
+      pull();
+      pull();
+    });
+    await held.answer(1, [{ id: 33, titres: 'Ségou', artist: 'X' }]);
+    await held.answer(0, [{ id: 34, titres: 'Kayes', artist: 'Y' }]);
+    expect(screen.getByText('Ségou')).toBeOnTheScreen();
+    expect(screen.queryByText('Kayes')).toBeNull();
+  });
+
+  it('draws no button inside another: the play icon sits beside the card’s open area', async () => {
+    await open({ status: 200, body: [{ id: 31, titres: 'Bamako', artist: 'Sidiki' }] });
+    const opener = screen.getByRole('button', { name: 'Bamako' });
+    const inside = within(opener)
+      .queryAllByRole('button')
+      .filter((button) => button !== opener);
+    expect(inside).toHaveLength(0);
+    expect(within(screen.getByTestId('achat-card')).getByRole('button', { name: 'Lire' })).toBeOnTheScreen();
   });
 
   it('asks again on pull-to-refresh, with the spinner meanwhile', async () => {

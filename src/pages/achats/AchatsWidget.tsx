@@ -1,20 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import {
-  ActivityIndicator,
-  FlatList,
-  Keyboard,
-  Pressable,
-  RefreshControl,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUserIf } from '@/auth/custom_auth/authUtil';
 import { AchatchansonsCall } from '@/backend/api_requests/apiCalls';
 import { CoverImage } from '@/components/CoverImage';
 import { GradientAppBar } from '@/components/GradientAppBar';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { ParamType, serializeParam } from '@/flow/nav/serializationUtil';
@@ -76,7 +69,7 @@ export function AchatsWidget() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-Achats">
+    <KeyboardDismissingPage style={styles.page} testID="page-Achats">
       <GradientAppBar
         title="Mes Achats"
         fromColor="#1BB239"
@@ -86,30 +79,27 @@ export function AchatsWidget() {
         centerTitle
       />
       <View style={styles.body}>{buildAchatContent()}</View>
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 
 function AchatCard({ item, onOpen }: { item: unknown; onOpen: () => void }) {
   const title = shownText(getJsonField(item, '$.titres')) ?? '';
   const artist = shownText(getJsonField(item, '$.artist')) ?? '';
+  // The play icon sits beside the card's open area, not inside it: no button within a button.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={title}
-      onPress={onOpen}
-      style={styles.card}
-      testID="achat-card"
-    >
-      <CoverImage uri={getJsonField(item, '$.images')} style={styles.image} />
-      <View style={styles.texts}>
-        <Text style={styles.cardTitle} numberOfLines={1}>
-          {maybeHandleOverflow(title, 25, '…')}
-        </Text>
-        <Text style={styles.artist} numberOfLines={2}>
-          {maybeHandleOverflow(artist, 30, '…')}
-        </Text>
-      </View>
+    <View style={styles.card} testID="achat-card">
+      <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onOpen} style={styles.open}>
+        <CoverImage uri={getJsonField(item, '$.images')} style={styles.image} />
+        <View style={styles.texts}>
+          <Text style={styles.cardTitle} numberOfLines={1}>
+            {maybeHandleOverflow(title, 25, '…')}
+          </Text>
+          <Text style={styles.artist} numberOfLines={2}>
+            {maybeHandleOverflow(artist, 30, '…')}
+          </Text>
+        </View>
+      </Pressable>
       {/* The play icon has no action of its own: a tap on it does nothing. */}
       <Pressable
         accessibilityRole="button"
@@ -120,30 +110,30 @@ function AchatCard({ item, onOpen }: { item: unknown; onOpen: () => void }) {
       >
         <Ionicons name="play-circle" size={32} color="#FF0000" />
       </Pressable>
-    </Pressable>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
-  title: { fontSize: 22, fontWeight: '800' },
+  title: withBodyFont({ fontSize: 22, fontWeight: '800' }),
   body: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  message: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, textAlign: 'center' },
+  message: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 18, textAlign: 'center' }),
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: '#FFFFFF',
     borderRadius: 12,
     margin: 10,
-    padding: 16,
-    gap: 12,
     elevation: 4,
     boxShadow: '0px 2px 6px rgba(0, 0, 0, 0.3)',
   },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16, paddingRight: 0 },
   image: { width: 50, height: 50, borderRadius: 8 },
   texts: { flex: 1 },
-  cardTitle: { color: '#000000', fontWeight: 'bold', fontSize: 15 },
-  artist: { color: '#FF0000', fontSize: 15, marginTop: 4 },
-  play: { padding: 4 },
+  cardTitle: withBodyFont({ color: '#000000', fontWeight: 'bold', fontSize: 15 }),
+  artist: withBodyFont({ color: '#FF0000', fontSize: 15, marginTop: 4 }),
+  // 32 drawn, 48 to touch, with the card's inner spacing of 16 at its end.
+  play: { padding: 8, marginLeft: 4, marginRight: 8 },
 });

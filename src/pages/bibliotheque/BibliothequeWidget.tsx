@@ -2,10 +2,11 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment, useEffect, type ReactNode } from 'react';
-import { Keyboard, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { debugLog } from '@/flow/debugLog';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
 import { useFlowTheme } from '@/flow/FlowTheme';
 import { fontFamily } from '@/flow/fonts';
@@ -89,7 +90,7 @@ export function BibliothequeWidget() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-bibliotheque">
+    <KeyboardDismissingPage style={styles.page} testID="page-bibliotheque">
       <LinearGradient
         colors={['#1BB2B2', '#191414']}
         start={{ x: 0, y: 0 }}
@@ -119,7 +120,7 @@ export function BibliothequeWidget() {
           </Fragment>
         ))}
       </View>
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ForgotCall } from '@/backend/api_requests/apiCalls';
-import { KeyboardDismissingPage } from '@/components/AccountFormPage';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useAlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';

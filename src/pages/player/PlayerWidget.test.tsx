@@ -1,11 +1,11 @@
-import { cleanup, screen, within } from '@testing-library/react-native';
+import { cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView } from 'react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { resetAudioFakes } from '@/platform/audio/fake';
 
 import { openRoute } from '../../../jest/openRoute';
-import { installBackend, startSignedIn, type Answer } from '../../../jest/signedInApp';
+import { installBackend, settle, startSignedIn, type Answer } from '../../../jest/signedInApp';
 
 jest.mock('@/custom_code/widgets/Listplay', () => jest.requireActual('../../../jest/ListplayStandIn'));
 
@@ -47,14 +47,20 @@ describe('album page', () => {
   it.each<[string, Answer | Error]>([
     ['a refused answer', { status: 404, body: { message: 'Article introuvable' } }],
     ['no network', new TypeError('Network request failed')],
-  ])('after %s shows "null" in its fields and an empty track list', async (_label, answer) => {
-    installBackend({ '/api/detailspro.php': answer });
+  ])('after %s offers to load the page again instead of showing "null"', async (_label, answer) => {
+    const backend = installBackend({ '/api/detailspro.php': answer });
     await startSignedIn();
     await openRoute('player', { achatss: '12' });
-    // Title, artist, both counters and the album id handed to the track list.
-    expect(screen.getAllByText('null', { exact: true })).toHaveLength(5);
-    expect(counter('Écoutes').getByText('null')).toBeOnTheScreen();
-    expect(screen.getByTestId('listplay')).toHaveTextContent('null');
+    expect(screen.getByText('Problèmes de connexion, charger la page')).toBeOnTheScreen();
+    expect(screen.queryByText('null', { exact: true })).toBeNull();
+    expect(screen.queryByTestId('listplay')).toBeNull();
+
+    backend.routes['/api/detailspro.php'] = { status: 200, body: album };
+    fireEvent.press(screen.getByRole('button', { name: 'Charger la page' }));
+    await settle();
+    expect(screen.getByText('Bamako Blues')).toBeOnTheScreen();
+    expect(counter('Ventes').getByText('4')).toBeOnTheScreen();
+    expect(screen.getByTestId('listplay')).toHaveTextContent('31');
   });
 
   it("hands its top to the track list as the list's header, with no scroll view of its own", async () => {

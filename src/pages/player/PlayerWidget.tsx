@@ -1,6 +1,15 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Keyboard, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
+import {
+  ActivityIndicator,
+  Keyboard,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type FlatList,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
@@ -13,17 +22,23 @@ import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
+import { shownText } from '@/payment/amounts';
 import type { AudioSource } from '@/platform/audio';
 
 import { PlayerModel } from './PlayerModel';
-import { CounterButton, SongPageHeader, songPageStyles } from './SongPageParts';
+import { CounterButton, LoadAgainMessage, SongPageHeader, songPageStyles } from './SongPageParts';
 import { useSongPage } from './useSongPage';
 
 type Sheet = 'picture' | 'sales' | null;
 
-/** An absent field reads as the text "null". */
+const FULL_COVER = 250;
+const MIN_COVER = 120;
+/** What the page's top holds besides the cover, down to the end of the first track and the scroll button's margin above it. */
+const SPACE_BESIDE_COVER = 480;
+
+/** A field shown as text: a text or a number as it is, anything else empty. */
 function shown(json: unknown, path: string): string {
-  return String(getJsonField(json, path) ?? null);
+  return shownText(getJsonField(json, path)) ?? '';
 }
 
 /** The album page: cover, counters and the album's track list player. */
@@ -32,10 +47,18 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
   const nav = useFlowNavigation();
   const { isFavorite, toggleFavorite } = useSongPage(achatss, { checkFavorite: false });
   const [details, setDetails] = useState<ApiCallResponse | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [sheet, setSheet] = useState<Sheet>(null);
   const [atTop, setAtTop] = useState(true);
   const list = useRef<FlatList<AudioSource>>(null);
   const insets = useSafeAreaInsets();
+  const { height } = useWindowDimensions();
+  // On a short screen the cover gives way, so that the first track shows above the scroll
+  // button instead of under it (a 360 × 640 phone: a 160 cover).
+  const cover = Math.max(
+    MIN_COVER,
+    Math.min(FULL_COVER, height - insets.top - insets.bottom - SPACE_BESIDE_COVER),
+  );
 
   useEffect(() => {
     let live = true;
@@ -43,13 +66,26 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
     return () => {
       live = false;
     };
-  }, [achatss]);
+  }, [achatss, attempt]);
 
   if (details === null) {
     return (
       <View style={songPageStyles.loading} testID="page-player">
         <ActivityIndicator size="small" color="#FF0000" />
       </View>
+    );
+  }
+
+  // Details that did not come (no answer, or a refusal) offer to load the page again.
+  if (!details.succeeded || details.jsonBody === null || details.jsonBody === undefined) {
+    return (
+      <LoadAgainMessage
+        testID="page-player"
+        onRetry={() => {
+          setDetails(null);
+          setAttempt((n) => n + 1);
+        }}
+      />
     );
   }
 
@@ -66,7 +102,7 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
           <>
             <SongPageHeader
               imageUrl={getJsonField(json, '$.user_data.images')}
-              coverStyle={styles.cover}
+              coverStyle={[styles.cover, { width: cover, height: cover }]}
               title={shown(json, '$.user_data.titres')}
               artist={shown(json, '$.user_data.artist')}
               isFavorite={isFavorite}

@@ -6,6 +6,7 @@ import { Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appImage, CoverImage } from '@/components/CoverImage';
+import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { fontFamily } from '@/flow/fonts';
 
@@ -55,7 +56,7 @@ export function SongPageHeader({
         />
       </View>
       <Pressable accessibilityRole="imagebutton" accessibilityLabel="Pochette" onPress={onCoverPress}>
-        <CoverImage uri={imageUrl} style={coverStyle} />
+        <CoverImage uri={imageUrl} style={coverStyle} loading="placeholder" />
       </Pressable>
       <SongTitles title={title} artist={artist} />
     </View>
@@ -72,6 +73,27 @@ function SongTitles({ title, artist }: { title: string; artist: string }) {
       <Text style={styles.artist} numberOfLines={1}>
         {artist}
       </Text>
+    </View>
+  );
+}
+
+export const LOAD_AGAIN_MESSAGE = 'Problèmes de connexion, charger la page';
+
+/** What a song page shows when its details did not come: the message and "Charger la page". */
+export function LoadAgainMessage({ testID, onRetry }: { testID: string; onRetry: () => void }) {
+  return (
+    <View style={songPageStyles.loading} testID={testID}>
+      <Text style={styles.retryText}>{LOAD_AGAIN_MESSAGE}</Text>
+      <FFButtonWidget
+        text="Charger la page"
+        onPressed={onRetry}
+        options={{
+          textStyle: { fontFamily: fontFamily('Poppins', 500), color: '#FFFFFF', fontSize: 15 },
+          color: '#FF0000',
+          borderRadius: 8,
+          padding: { horizontal: 24, vertical: 10 },
+        }}
+      />
     </View>
   );
 }
@@ -113,6 +135,13 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   titles: { alignItems: 'center', paddingHorizontal: 20, marginTop: 12 },
+  retryText: {
+    color: '#9E9E9E',
+    fontFamily: fontFamily('Poppins', 400),
+    fontSize: 15,
+    marginBottom: 16,
+    textAlign: 'center',
+  },
   title: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 700), fontSize: 20 },
   artist: { color: '#FF0000', fontFamily: fontFamily('Poppins', 500), fontSize: 16 },
   counter: {

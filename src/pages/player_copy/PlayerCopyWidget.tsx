@@ -16,12 +16,16 @@ import { CoverImage } from '@/components/CoverImage';
 import { ModalimageWidget } from '@/components/modalimage/ModalimageWidget';
 import { AudioPlayerScreen } from '@/custom_code/widgets/AudioPlayerScreen';
 import { debugLog } from '@/flow/debugLog';
-import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { CounterButton, SongPageHeader, songPageStyles } from '@/pages/player/SongPageParts';
+import {
+  CounterButton,
+  LoadAgainMessage,
+  SongPageHeader,
+  songPageStyles,
+} from '@/pages/player/SongPageParts';
 import { useSongPage } from '@/pages/player/useSongPage';
 import { settings } from '@/settings';
 
@@ -125,23 +129,7 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
       </View>
     );
   }
-  if (!hasBody(details)) {
-    return (
-      <View style={songPageStyles.loading} testID="page-playerCopy">
-        <Text style={styles.retryText}>Problèmes de connexion, charger la page</Text>
-        <FFButtonWidget
-          text="Charger la page"
-          onPressed={_retryLoadingData}
-          options={{
-            textStyle: { fontFamily: fontFamily('Poppins', 500), color: '#FFFFFF', fontSize: 15 },
-            color: '#FF0000',
-            borderRadius: 8,
-            padding: { horizontal: 24, vertical: 10 },
-          }}
-        />
-      </View>
-    );
-  }
+  if (!hasBody(details)) return <LoadAgainMessage testID="page-playerCopy" onRetry={_retryLoadingData} />;
 
   const json = details.jsonBody;
   return (
@@ -184,7 +172,11 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
               <View key={String(getJsonField(item, '$.id') ?? `at-${index}`)} testID="recommended-item">
                 <View style={styles.item}>
                   <Pressable accessibilityRole="imagebutton" accessibilityLabel="Ouvrir" onPress={open}>
-                    <CoverImage uri={getJsonField(item, '$.images')} style={styles.itemImage} />
+                    <CoverImage
+                      uri={getJsonField(item, '$.images')}
+                      style={styles.itemImage}
+                      loading="placeholder"
+                    />
                   </Pressable>
                   <View style={styles.itemTexts}>
                     <Pressable accessibilityRole="link" onPress={open}>
@@ -214,7 +206,6 @@ export function PlayerCopyWidget({ productid }: { productid: number | null }) {
 const styles = StyleSheet.create({
   cover: { width: 250, height: 250, marginTop: 12 },
   failed: { color: '#9E9E9E', fontSize: 11 },
-  retryText: { color: '#9E9E9E', fontSize: 15, marginBottom: 16, textAlign: 'center' },
   divider: { height: 1, backgroundColor: '#424242', marginVertical: 12, marginHorizontal: 16 },
   heading: {
     color: '#FFFFFF',

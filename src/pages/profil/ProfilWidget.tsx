@@ -1,21 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useEffect, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  Image,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { currentUser } from '@/auth/custom_auth/customAuthUserProvider';
 import { AnimateOnPageLoad } from '@/flow/animations';
 import { debugLog } from '@/flow/debugLog';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
 import { useFlowTheme } from '@/flow/FlowTheme';
 import { fontFamily } from '@/flow/fonts';
@@ -108,7 +100,7 @@ export function ProfilWidget() {
   };
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-profil">
+    <KeyboardDismissingPage style={styles.page} testID="page-profil">
       <ScrollView contentContainerStyle={[styles.content, { paddingTop: insets.top + 16 }]}>
         <View style={styles.card}>
           <View style={styles.avatarFrame}>
@@ -188,7 +180,7 @@ export function ProfilWidget() {
         onCancel={() => setDialogVisible(false)}
         onConfirm={confirmLogout}
       />
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 

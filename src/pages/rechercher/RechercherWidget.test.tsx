@@ -107,6 +107,18 @@ describe('search', () => {
     await wait(300);
     expect(screen.getByText(/^Erreur lors de la recherche : /)).toBeOnTheScreen();
     expect(screen.queryAllByTestId('search-result')).toHaveLength(0);
+    expect(screen.queryByTestId('busy')).toBeNull();
+  });
+
+  it('"Réessayer" after a failed search sends the text again and shows its answer', async () => {
+    const backend = await openSearch(new TypeError('Network request failed'));
+    await type('kora');
+    await wait(300);
+    backend.routes['/api/search.php'] = { status: 200, body: [result(3)] };
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(screen.getByText('Résultat 3')).toBeOnTheScreen();
+    expect(queries(backend)).toEqual(['?search_box=kora', '?search_box=kora']);
   });
 
   it.each<[string, string, Record<string, string>]>([
@@ -162,6 +174,26 @@ describe('search', () => {
     expect(screen.getByText('Aucune connexion Internet')).toBeOnTheScreen();
     act(() => connectivity.set('wifi'));
     await settle();
+    expect(screen.getByText('Résultat 1')).toBeOnTheScreen();
+    expect(queries(backend)).toEqual(['?search_box=kora', '?search_box=kora']);
+  });
+
+  it('"Réessayer" on the offline view asks the connection again, and searches once it is back', async () => {
+    const backend = await openSearch();
+    await type('kora');
+    await wait(300);
+    act(() => connectivity.set('none'));
+    await settle();
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    expect(screen.getByText('Aucune connexion Internet')).toBeOnTheScreen();
+    expect(queries(backend)).toEqual(['?search_box=kora']);
+
+    // The connection is back, but the monitor has not said so (yet).
+    const current = jest.spyOn(connectivity, 'current').mockResolvedValue('wifi');
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await settle();
+    current.mockRestore();
     expect(screen.getByText('Résultat 1')).toBeOnTheScreen();
     expect(queries(backend)).toEqual(['?search_box=kora', '?search_box=kora']);
   });

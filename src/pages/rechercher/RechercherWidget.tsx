@@ -1,16 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { FlashList } from '@shopify/flash-list';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import {
-  Keyboard,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type TextStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextStyle } from 'react-native';
 
 import { SearchCall } from '@/backend/api_requests/apiCalls';
 import {
@@ -21,13 +12,14 @@ import {
   type CatalogueItem,
   type ListAnswer,
 } from '@/catalogue/catalogueItem';
-import { CentredText } from '@/catalogue/ErrorState';
+import { CentredText, ErrorState } from '@/catalogue/ErrorState';
 import { Busy, OfflineView } from '@/catalogue/OfflineView';
 import { ItemRow } from '@/catalogue/ItemRow';
 import { PageTopBar } from '@/catalogue/PageTopBar';
 import { useConnectivityFlags } from '@/catalogue/useConnectivityFlags';
 import { debugLog } from '@/flow/debugLog';
 import { FlowIconButton } from '@/flow/FlowIconButton';
+import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
@@ -44,8 +36,8 @@ import {
   TYPING_DELAY_MS,
 } from './RechercherModel';
 
-// The field's box shows the focus; no second outline from the browser ("none" is a web value that
-// React Native's style types leave out).
+// No outline from the browser around the field inside its box ("none" is a web value that React
+// Native's style types leave out).
 const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 
 interface Search {
@@ -59,14 +51,13 @@ interface Search {
 export function RechercherWidget() {
   const model = useFlowModel(() => new RechercherModel());
   const nav = useFlowNavigation();
-  const { isInitialCheckDone, isInternetAvailable } = useConnectivityFlags();
+  const { isInitialCheckDone, isInternetAvailable, recheck } = useConnectivityFlags();
   const [text, setText] = useState('');
   // The field's text when the page last rebuilt: what the body and the clear icon follow.
   const [shownText, setShownText] = useState('');
   const [rebuilds, setRebuilds] = useState(0);
   const [search, setSearch] = useState<Search | null>(null);
   const [listening, setListening] = useState(false);
-  const [focused, setFocused] = useState(false);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const latest = useRef(0);
   const live = useRef(true);
@@ -156,20 +147,28 @@ export function RechercherWidget() {
   const body = () => {
     // Until the first check answers, the connection is unknown: the busy indicator.
     if (!isInitialCheckDone) return <Busy />;
-    if (!isInternetAvailable) return <OfflineView />;
+    if (!isInternetAvailable) {
+      return (
+        <OfflineView
+          onRetry={() => {
+            void recheck().then(() => live.current && rebuild());
+          }}
+        />
+      );
+    }
     if (shownText.length < MIN_QUERY_LENGTH)
       return <CentredText text={MIN_LENGTH_MESSAGE} testID="min-length" />;
     if (search === null || search.key !== searchKey) return <Busy />;
     if (search.answer.kind === 'failed') {
-      return <CentredText text={`Erreur lors de la recherche : ${SEARCH_FAILURE}`} testID="error-state" />;
+      return <ErrorState text={`Erreur lors de la recherche : ${SEARCH_FAILURE}`} onRetry={rebuild} />;
     }
     return <SearchResults query={search.query} items={search.answer.items} onOpen={open} />;
   };
 
   return (
-    <Pressable style={styles.page} onPress={Keyboard.dismiss} accessible={false} testID="page-rechercher">
+    <KeyboardDismissingPage style={styles.page} testID="page-rechercher">
       <PageTopBar title="RECHERCHER" color="#B8860B" end={microphone(44, 'mic-top')} />
-      <View style={[styles.field, focused ? styles.fieldFocused : null]}>
+      <View style={styles.field}>
         <Ionicons name="search" size={22} color="#57636C" />
         {microphone(36, 'mic-field')}
         <TextInput
@@ -180,8 +179,6 @@ export function RechercherWidget() {
           placeholderTextColor="#57636C"
           accessibilityLabel="Rechercher Chansons, Albums...."
           style={[styles.input, NO_OUTLINE]}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
           autoCorrect={false}
           returnKeyType="search"
         />
@@ -196,7 +193,7 @@ export function RechercherWidget() {
         ) : null}
       </View>
       <View style={styles.body}>{body()}</View>
-    </Pressable>
+    </KeyboardDismissingPage>
   );
 }
 
@@ -254,10 +251,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     gap: 4,
-    borderWidth: 2,
-    borderColor: 'transparent',
   },
-  fieldFocused: { borderColor: '#FF0000' },
   input: {
     flex: 1,
     height: '100%',

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoverImage } from '@/components/CoverImage';
+import { withBodyFont } from '@/flow/FlowTheme';
 
 const RED = '#FF0000';
 
@@ -80,7 +81,7 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
     maxWidth: '60%',
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  badgeText: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 }),
   play: {
     width: 80,
     height: 80,
@@ -99,5 +100,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 7,
   },
-  supportersText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 },
+  supportersText: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 14 }),
 });

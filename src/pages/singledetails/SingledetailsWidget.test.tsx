@@ -1,14 +1,23 @@
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
 import { createdEngines, resetAudioFakes } from '@/platform/audio/fake';
+import { messages } from '@/platform/messages/fake';
 import { fakeCheckout } from '@/platform/paymentCheckout/fake';
 import { secureRandom } from '@/platform/random/fake';
 
 import { runCheckoutPage } from '../../../jest/checkoutPage';
 import { currentRoute, goBack, openRoute } from '../../../jest/openRoute';
 import { installBackend, SESSION_TOKEN, settle, startSignedIn, type Answer } from '../../../jest/signedInApp';
+
+import { PRICE_UNAVAILABLE } from './SingledetailsModel';
+import { SingledetailsWidget } from './SingledetailsWidget';
+
+const Stack = createNativeStackNavigator();
 
 const item = {
   images: 'https://b.test/images/nuit.jpg',
@@ -58,6 +67,7 @@ beforeEach(() => {
   fakeCheckout.reset();
   secureRandom.reset();
   (console.log as jest.Mock).mockClear();
+  messages.shown.length = 0;
 });
 afterEach(() => {
   cleanup();
@@ -115,6 +125,25 @@ describe('item details', () => {
     await goBack();
     expect(engine.player.playing).toBe(false);
     expect(engine.player.disposed).toBe(true);
+  });
+
+  it("plays the preview on one live player under React's strict mode, leaking none", async () => {
+    installBackend({ '/api/detailspro.php': details() });
+    render(
+      <StrictMode>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="singledetails">{() => <SingledetailsWidget productid={12} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </StrictMode>,
+    );
+    await settle();
+    const live = createdEngines.filter((engine) => !engine.player.disposed);
+    expect(live).toHaveLength(1);
+    expect(live[0].sources.map((source) => source.uri)).toEqual([item.user_data.upload]);
+    await press("Écouter l'extrait");
+    expect(live[0].player.playing).toBe(true);
   });
 
   it('names the missing media fields for the notification', async () => {
@@ -199,14 +228,26 @@ describe('item details', () => {
     for (const id of ids) expect(Number(id)).toBeLessThan(100_000_000);
   });
 
-  it.each<[string, Answer | Error, string]>([
+  it.each<[string, Answer | Error, string, string]>([
     [
-      'a refused record',
-      { status: 500, body: { message: 'panne' } },
+      'an item the account already owns',
+      { status: 409, body: { message: 'Vous possédez déjà cet article' } },
       "Erreur: Exception: Erreur lors de l'enregistrement",
+      'Vous possédez déjà cet article',
     ],
-    ['no network', new TypeError('Network request failed'), 'Erreur: TypeError: Network request failed'],
-  ])('after %s opens no checkout and shows nothing', async (_label, answer, log) => {
+    [
+      'a refusal without a message',
+      { status: 500, body: 'panne' },
+      "Erreur: Exception: Erreur lors de l'enregistrement",
+      "Erreur lors de l'enregistrement",
+    ],
+    [
+      'no network',
+      new TypeError('Network request failed'),
+      'Erreur: TypeError: Network request failed',
+      'Connexion Internet non disponible.',
+    ],
+  ])('after %s opens no checkout, logs it and says so', async (_label, answer, log, said) => {
     installBackend({ '/api/detailspro.php': details(), '/api/atente.php': answer });
     await startSignedIn();
     await openRoute('singledetails', { productid: '12' });
@@ -214,6 +255,7 @@ describe('item details', () => {
     expect(currentRoute().name).toBe('singledetails');
     expect(fakeCheckout.shown).toHaveLength(0);
     expect(logged()).toContain(log);
+    expect(messages.shown).toEqual([{ kind: 'snackBar', text: said }]);
     expect(screen.queryByTestId('button-busy')).toBeNull();
   });
 
@@ -256,6 +298,8 @@ describe('item details', () => {
       expect(screen.getByTestId('details-price')).toHaveTextContent('Prix indisponible');
       await press('ACHETER');
       expect(recorded(backend, '/api/atente.php')).toEqual([]);
+      expect(logged()).toContain('Erreur: prix indisponible');
+      expect(messages.shown).toEqual([{ kind: 'snackBar', text: PRICE_UNAVAILABLE }]);
       expect(screen.queryByText(/NaN|undefined|null/)).toBeNull();
     },
   );

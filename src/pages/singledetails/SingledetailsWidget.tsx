@@ -8,27 +8,36 @@ import { ProductdetailsCall } from '@/backend/api_requests/apiCalls';
 import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { DonnWidget } from '@/components/donn/DonnWidget';
 import { PageSheet } from '@/components/PageSheet';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { debugLog } from '@/flow/debugLog';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField } from '@/flow/flowUtil';
+import { usePageEngine } from '@/custom_code/widgets/useOwnEngine';
+import { useStream, type Observable } from '@/flow/useStream';
 import { COMMERCE_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { useStream } from '@/flow/useStream';
 import { readWholeNumber, shownText } from '@/payment/amounts';
 import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
-import { createAudioEngine } from '@/platform/audio';
+import type { PlayerState } from '@/platform/audio';
+import { messages } from '@/platform/messages';
 
 import { APIService } from './APIService';
 import { DetailsHeader } from './DetailsHeader';
-import { purchase, SingledetailsModel } from './SingledetailsModel';
+import { PRICE_UNAVAILABLE, purchase, SingledetailsModel } from './SingledetailsModel';
 
 const RED = '#FF0000';
 
 export const AUDIO_URL_FAILURE = "Erreur lors de la récupération de l'URL du fichier audio";
+
+/** The state shown before the page's player exists. */
+const NO_PLAYER: Observable<PlayerState> = {
+  value: { playing: false, processingState: 'idle' },
+  subscribe: () => () => {},
+};
 
 const text = (json: unknown, path: string) => shownText(getJsonField(json, path));
 
@@ -47,19 +56,17 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
   const [userId] = useState(() => currentUserUid());
   // Drawn once per visit of the page: every purchase started here carries it.
   const [transactionId] = useState(() => newTransactionId());
-  // This page's own player: its preview stops when the page goes.
-  const [audioPlayer] = useState(() => createAudioEngine());
-  const playerState = useStream(audioPlayer.playerStateStream);
+  // This page's own player, made once the page is shown: its preview stops when the page goes.
+  const audioPlayer = usePageEngine();
+  const playerState = useStream(audioPlayer?.playerStateStream ?? NO_PLAYER);
   const [details, setDetails] = useState<ApiCallResponse | null>(null);
   const [hasAudio, setHasAudio] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const [donating, setDonating] = useState(false);
   const sheetClosed = useRef<(() => void) | null>(null);
 
-  useEffect(() => () => audioPlayer.dispose(), [audioPlayer]);
-
   useEffect(() => {
-    if (productid === null) return;
+    if (productid === null || audioPlayer === null) return;
     let live = true;
     const fetchAudioUrl = async () => {
       try {
@@ -85,13 +92,22 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
       }
     };
     void fetchAudioUrl();
-    void ProductdetailsCall.call({ id: productid }).then((answer) => live && setDetails(answer));
     return () => {
       live = false;
     };
   }, [productid, attempt, audioPlayer]);
 
+  useEffect(() => {
+    if (productid === null) return;
+    let live = true;
+    void ProductdetailsCall.call({ id: productid }).then((answer) => live && setDetails(answer));
+    return () => {
+      live = false;
+    };
+  }, [productid, attempt]);
+
   const togglePlay = () => {
+    if (audioPlayer === null) return;
     if (playerState.playing && playerState.processingState !== 'completed') {
       audioPlayer.pause();
       return;
@@ -116,9 +132,11 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
     // A price that is not a whole number is not sent: it could only be refused.
     if (price === null) {
       debugLog('Erreur: prix indisponible');
+      messages.snackBar(PRICE_UNAVAILABLE);
       return;
     }
     await purchase({
+      snackBar: (text) => messages.snackBar(text),
       record: () => APIService.insertData(price, productId, transactionId, userId),
       checkout: () =>
         payOnCheckout(nav.pushPage, {
@@ -251,7 +269,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   center: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
   messagePage: { gap: 16, padding: 24 },
-  messageText: { color: '#9E9E9E', fontSize: 16, textAlign: 'center' },
+  messageText: withBodyFont({ color: '#9E9E9E', fontSize: 16, textAlign: 'center' }),
   floatingBack: { position: 'absolute', left: 10 },
   scroll: { paddingBottom: 24 },
   row: {
@@ -262,13 +280,25 @@ const styles = StyleSheet.create({
     marginTop: 14,
     gap: 12,
   },
-  title: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 22 },
-  price: { color: RED, fontWeight: 'bold', fontSize: 18 },
-  artist: { flex: 1, color: '#FFFFFF', fontSize: 16 },
+  title: withBodyFont({ flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 22 }),
+  price: withBodyFont({ color: RED, fontWeight: 'bold', fontSize: 18 }),
+  artist: withBodyFont({ flex: 1, color: '#FFFFFF', fontSize: 16 }),
   sales: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  salesText: { color: '#FFFFFF', fontSize: 14 },
-  heading: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16, marginTop: 22, paddingHorizontal: 16 },
-  description: { color: '#D0D0D0', fontSize: 15, marginTop: 8, paddingHorizontal: 16, lineHeight: 22 },
+  salesText: withBodyFont({ color: '#FFFFFF', fontSize: 14 }),
+  heading: withBodyFont({
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 16,
+    marginTop: 22,
+    paddingHorizontal: 16,
+  }),
+  description: withBodyFont({
+    color: '#D0D0D0',
+    fontSize: 15,
+    marginTop: 8,
+    paddingHorizontal: 16,
+    lineHeight: 22,
+  }),
   bottomBar: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',

@@ -3,6 +3,7 @@ import { act, cleanup, screen, within } from '@testing-library/react-native';
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { resetAudioFakes } from '@/platform/audio/fake';
 
+import { holdEach } from '../../../jest/holdRequest';
 import { openRoute } from '../../../jest/openRoute';
 import { installBackend, SESSION_TOKEN, settle, startSignedIn, type Answer } from '../../../jest/signedInApp';
 
@@ -90,6 +91,20 @@ describe.each(pages)('the %s page', (route, path, title, amountLine) => {
     await settle();
     expect(backend.sent.filter((r) => r.url.includes(path))).toHaveLength(2);
     expect(screen.getAllByTestId('payment-row')).toHaveLength(2);
+  });
+
+  it('shows the latest pull-to-refresh when an earlier one is answered after it', async () => {
+    await open({ status: 200, body: [row] });
+    const held = holdEach(path);
+    const pull = screen.UNSAFE_getByProps({ refreshing: false }).props.onRefresh as () => void;
+    // Two pulls before the page has drawn the first one's spinner.
+    await act(async () => {
+      pull();
+      pull();
+    });
+    await held.answer(1, [row, row, row]);
+    await held.answer(0, [row, row]);
+    expect(screen.getAllByTestId('payment-row')).toHaveLength(3);
   });
 
   it('recovers from a failure on pull-to-refresh', async () => {

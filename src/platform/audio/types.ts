@@ -107,8 +107,6 @@ export type AudioEngineFactory = (options?: AudioEngineOptions) => AudioEngine;
 export interface BackgroundAudioOptions {
   /** Name of the media notification's channel, shown in the system settings. */
   channelName: string;
-  /** Keep the media notification while playing. */
-  ongoing: boolean;
 }
 
 export class AudioLoadError extends Error {

@@ -4,6 +4,16 @@ function toBytes(data: Uint8Array | string): Uint8Array {
   return typeof data === 'string' ? new TextEncoder().encode(data) : data;
 }
 
+/** The longest file name Android's file systems hold (ext4 and f2fs: NAME_MAX, in UTF-8 bytes). */
+export const MAX_NAME_BYTES = 255;
+
+function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
+  const joined = new Uint8Array(a.byteLength + b.byteLength);
+  joined.set(a);
+  joined.set(b, a.byteLength);
+  return joined;
+}
+
 /** A documents directory held in memory: the test fake, and the browser's last resort. */
 export class MemoryDocuments implements DocumentsDirectory {
   readonly path: string;
@@ -55,41 +65,32 @@ export class MemoryDocuments implements DocumentsDirectory {
 
   async write(name: string, data: Uint8Array | string): Promise<void> {
     this.fileOrNothing(name);
+    this.creatable(name);
     this.entries.set(name, toBytes(data).slice());
   }
 
   async append(name: string, data: Uint8Array | string): Promise<void> {
     const before = this.fileOrNothing(name) ?? new Uint8Array(0);
-    const added = toBytes(data);
-    const joined = new Uint8Array(before.byteLength + added.byteLength);
-    joined.set(before);
-    joined.set(added, before.byteLength);
-    this.entries.set(name, joined);
+    this.creatable(name);
+    this.entries.set(name, joinBytes(before, toBytes(data)));
   }
 
   async openWriter(name: string, { append }: { append: boolean }): Promise<DocumentWriter> {
     const existing = this.fileOrNothing(name);
-    const start = append && existing ? existing : new Uint8Array(0);
-    this.entries.set(name, start);
-    // Chunks are joined once, on close, as a real file would hold them by then.
-    const chunks: Uint8Array[] = [start];
+    this.creatable(name);
+    this.entries.set(name, append && existing ? existing : new Uint8Array(0));
     let open = true;
     return {
+      // Each chunk is in the file once written, as with the phone's file handle, which writes
+      // through its channel at once (expo-file-system's FileSystemFileHandle.kt, write()): a
+      // size read meanwhile sees it.
       write: async (chunk) => {
         if (!open) throw new Error(`${name} is closed`);
         if (this.failWrites) throw new Error('No space left on device');
-        chunks.push(chunk.slice());
+        this.entries.set(name, joinBytes(this.fileOrNothing(name) ?? new Uint8Array(0), chunk));
       },
       close: async () => {
-        if (!open) return;
         open = false;
-        const joined = new Uint8Array(chunks.reduce((total, chunk) => total + chunk.byteLength, 0));
-        let offset = 0;
-        for (const chunk of chunks) {
-          joined.set(chunk, offset);
-          offset += chunk.byteLength;
-        }
-        this.entries.set(name, joined);
       },
     };
   }
@@ -98,6 +99,7 @@ export class MemoryDocuments implements DocumentsDirectory {
     const entry = this.fileOrNothing(from);
     if (!entry) throw new Error(`No file named ${from}`);
     this.fileOrNothing(to);
+    this.creatable(to);
     this.entries.delete(from);
     this.entries.set(to, entry);
   }
@@ -112,6 +114,16 @@ export class MemoryDocuments implements DocumentsDirectory {
 
   async fileUri(name: string): Promise<string | null> {
     return (await this.exists(name)) ? `${this.path}/${encodeURIComponent(name)}` : null;
+  }
+
+  /**
+   * Refuses a name longer than the phone's file system holds, as creating it there fails
+   * (java.io.File.createNewFile: "File name too long").
+   */
+  private creatable(name: string): void {
+    if (new TextEncoder().encode(name).byteLength > MAX_NAME_BYTES) {
+      throw new Error(`File name too long: ${name}`);
+    }
   }
 
   private fileOrNothing(name: string): Uint8Array | undefined {

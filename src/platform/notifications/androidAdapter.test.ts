@@ -109,17 +109,9 @@ describe('notifications on the phone, through the library', () => {
 
   it('creates the media-notification channel the audio engine asks for', async () => {
     const { initBackgroundAudio } = jest.requireActual('@/platform/audio/index') as {
-      initBackgroundAudio: (options: {
-        channelId: string;
-        channelName: string;
-        ongoing: boolean;
-      }) => Promise<void>;
+      initBackgroundAudio: (options: { channelName: string }) => Promise<void>;
     };
-    await initBackgroundAudio({
-      channelId: 'ml.sorivo.app.audio',
-      channelName: 'Audio playback',
-      ongoing: true,
-    });
+    await initBackgroundAudio({ channelName: 'Audio playback' });
     expect(native.channels).toEqual([
       expect.objectContaining({ id: 'expo_audio_channel', name: 'Audio playback' }),
     ]);

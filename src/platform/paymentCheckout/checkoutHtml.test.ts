@@ -47,6 +47,11 @@ describe('checkout page', () => {
     'line\u2028separator\u2029paragraph',
     '\\"\\u0022 & &amp; ${x} `tick`',
     ']]> <img src=x onerror=alert(1)>',
+    // Replacement patterns of String.prototype.replace: the text after, before, the match, a dollar.
+    "Awa $' Traoré",
+    'Awa $` Traoré',
+    'Awa $& Traoré',
+    'Awa $$ Traoré',
   ];
 
   it.each(hostile)('hands %j to the checkout unchanged and runs nothing else', (value) => {

@@ -129,7 +129,8 @@ export function checkoutHtml({ scriptUrl, config, paymentData, nonce }: Checkout
     `form-action ${sources}`,
     "base-uri 'none'",
   ].join('; ');
-  // The data travel as a JSON text inside a JSON-escaped string literal, parsed by the page.
+  // The data travel as a JSON text inside a JSON-escaped string literal, parsed by the page. They go
+  // in through a function: a replacement text would read "$'", "$`" or "$$" in them as patterns.
   const data = scriptJson(JSON.stringify({ config, paymentData }));
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8">
@@ -140,7 +141,7 @@ export function checkoutHtml({ scriptUrl, config, paymentData, nonce }: Checkout
 <style>html, body { margin: 0; height: 100%; background: #ffffff; }</style>
 </head><body>
 <script src="${escapeAttribute(scriptUrl)}"></script>
-<script nonce="${nonce}">${bootstrap.replace('__DATA__', data)}</script>
+<script nonce="${nonce}">${bootstrap.replace('__DATA__', () => data)}</script>
 </body></html>`;
 }
 
