@@ -57,6 +57,8 @@ export async function downloadAlbumTrack(
   const { documents, http, messages } = context;
   const notifications = context.notifications();
   await notifications.initNotification('download');
+  // From its first notification to its end, the download runs in the foreground service.
+  notifications.beginDownload(notificationId);
 
   let connected = true;
   const unsubscribe = context.connectivity.subscribe((type) => {
@@ -156,6 +158,7 @@ export async function downloadAlbumTrack(
     return '';
   } finally {
     unsubscribe();
+    await notifications.endDownload(notificationId);
   }
 }
 

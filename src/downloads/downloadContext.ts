@@ -15,7 +15,12 @@ export interface DownloadContext {
   /** A new notification service (they all act on the one facility). */
   notifications: () => Pick<
     NotificationService,
-    'initNotification' | 'updateNotification' | 'showCompleteNotification' | 'showNotification'
+    | 'initNotification'
+    | 'updateNotification'
+    | 'showCompleteNotification'
+    | 'showNotification'
+    | 'beginDownload'
+    | 'endDownload'
   >;
   /** Resolves after `ms` milliseconds. */
   wait: (ms: number) => Promise<void>;

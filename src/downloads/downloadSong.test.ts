@@ -37,9 +37,15 @@ const albumTrack = (path = '/songs/abc.mp3', notificationId = 3) =>
     { wait: fastWait, stallTimeoutMs: STALL_MS },
   );
 
-/** The bodies of notification `id`, in the order shown. */
+/**
+ * The bodies of notification `id`, in the order shown; one shown again as it was (the completion,
+ * once the foreground service has gone with its notification) counts once.
+ */
 const bodiesOf = (id: number) =>
-  localNotifications.history.filter((shown) => shown.id === id).map((shown) => shown.body);
+  localNotifications.history
+    .filter((shown) => shown.id === id)
+    .map((shown) => shown.body)
+    .filter((body, i, bodies) => i === 0 || body !== bodies[i - 1]);
 const toasts = () => messages.shown.filter((shown) => shown.kind === 'toast');
 
 beforeEach(() => {
@@ -338,6 +344,41 @@ describe('album-track download', () => {
     const progress = localNotifications.history.filter((shown) => shown.progress !== undefined);
     expect(progress[0].progress).toEqual({ indeterminate: true });
     expect(progress.slice(1).map((shown) => shown.progress)).toContainEqual({ max: 100, current: 28 });
+  });
+
+  it('runs in the foreground service, its progress as the service’s notification, which ends with it', async () => {
+    await serve();
+    await albumTrack();
+    const shown = localNotifications.history.filter((notification) => notification.id === 3);
+    expect(shown[0]).toMatchObject({ body: 'Progression: 0%', foreground: true });
+    expect(localNotifications.foregroundId).toBeNull();
+    // The completion stays, shown again once the service took its notification along.
+    expect(localNotifications.displayed.get(3)).toMatchObject({ body: 'Téléchargement terminé' });
+    expect(localNotifications.displayed.get(3)?.foreground).toBeFalsy();
+  });
+
+  it('keeps one service for downloads side by side, until the last of them ends', async () => {
+    await serve();
+    // The service's notification id as each download ended, in the order they ended.
+    const atEnd: (number | null)[] = [];
+    const track = (path: string, id: number) =>
+      albumTrack(path, id).then((saved) => {
+        atEnd.push(localNotifications.foregroundId);
+        return saved;
+      });
+    await Promise.all([track('/songs/other.mp3', 0), track('/songs/abc.mp3', 1)]);
+    // Row 0 started first: the service showed its notification until the second download ended too.
+    expect(atEnd).toEqual([0, null]);
+    expect(localNotifications.refused).toEqual([]);
+    expect(localNotifications.history.some((shown) => shown.id === 1 && shown.foreground)).toBe(false);
+    expect(localNotifications.displayed.get(0)).toMatchObject({ body: 'Téléchargement terminé' });
+    expect(localNotifications.displayed.get(1)).toMatchObject({ body: 'Téléchargement terminé' });
+  });
+
+  it('ends the service after a download that failed too', async () => {
+    await serve();
+    await expect(albumTrack('/songs/absent.mp3')).resolves.toBe('');
+    expect(localNotifications.foregroundId).toBeNull();
   });
 
   it('fails with the error toast when the disk refuses a write', async () => {
