@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View, type FlatList } f
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
-import { downloadSong, fileExists } from '@/downloads/downloadSong';
+import { downloadSong, fileExists, playableUri } from '@/downloads/downloadSong';
 import { downloadFileNameOrNull } from '@/downloads/fileNames';
 import { debugLog } from '@/flow/debugLog';
 import { withBodyFont } from '@/flow/FlowTheme';
@@ -60,6 +60,9 @@ export interface ListplayProps {
 export function Listplay({ albumId, header, listRef, onScrollOffsetChange }: ListplayProps) {
   const engine = useOwnEngine();
   const [downloadedFlags, setDownloadedFlags] = useState<boolean[]>([]);
+  // A track already downloaded plays from its file; its row still names and downloads the
+  // backend's address. Local address → the backend's.
+  const remoteUris = useRef(new Map<string, string>());
 
   useEffect(() => {
     if (engine === null) return;
@@ -67,8 +70,15 @@ export function Listplay({ albumId, header, listRef, onScrollOffsetChange }: Lis
     const init = async () => {
       const id = digitId(albumId);
       if (id === null) return;
-      const sources = (await fetchMusicList(id)).map((row) => trackSource(row));
+      const remote = (await fetchMusicList(id)).map((row) => trackSource(row));
+      const sources = await Promise.all(
+        remote.map(async (source) => ({
+          ...source,
+          uri: await playableUri(source.uri, source.tag?.title ?? ''),
+        })),
+      );
       if (!live) return;
+      remoteUris.current = new Map(sources.map((source, i) => [source.uri, remote[i].uri]));
       setDownloadedFlags(sources.map(() => false));
       await engine.setPlaylist(sources);
     };
@@ -86,6 +96,7 @@ export function Listplay({ albumId, header, listRef, onScrollOffsetChange }: Lis
     <View style={styles.frame} testID="listplay">
       <TrackList
         engine={engine}
+        remoteOf={(uri) => remoteUris.current.get(uri) ?? uri}
         downloadedFlags={downloadedFlags}
         onDownloaded={markDownloaded}
         listRef={listRef}
@@ -180,8 +191,11 @@ function TrackList({
   header,
   listRef,
   onScrollOffsetChange,
+  remoteOf,
 }: {
   engine: AudioEngine;
+  /** The backend's address of a source, whichever address it plays from. */
+  remoteOf: (uri: string) => string;
   downloadedFlags: readonly boolean[];
   onDownloaded: (row: number) => void;
   header: ReactElement;
@@ -216,6 +230,7 @@ function TrackList({
     return (
       <TrackRow
         source={item}
+        remoteUri={remoteOf(item.uri)}
         row={row}
         current={row === currentIndex}
         dragging={isActive}
@@ -225,7 +240,7 @@ function TrackList({
         onRemove={() => removeRow(row)}
         onDownload={async () => {
           messages.toast('Téléchargement en cours...', 'info');
-          const url = engine.sources[row]?.uri ?? item.uri;
+          const url = remoteOf(engine.sources[row]?.uri ?? item.uri);
           const path = await downloadSong({ url, fallbackName: item.tag?.title ?? '', notificationId: row });
           if (path !== '') onDownloaded(row);
         }}
@@ -256,6 +271,7 @@ function TrackList({
 
 function TrackRow({
   source,
+  remoteUri,
   row,
   current,
   dragging,
@@ -266,6 +282,8 @@ function TrackRow({
   onDownload,
 }: {
   source: AudioSource;
+  /** The backend's address of the track, which names its download. */
+  remoteUri: string;
   row: number;
   current: boolean;
   dragging: boolean;
@@ -331,7 +349,7 @@ function TrackRow({
         </Pressable>
         <DownloadControl
           title={tag?.title ?? ''}
-          fileName={downloadFileNameOrNull(source.uri, tag?.title ?? '') ?? ''}
+          fileName={downloadFileNameOrNull(remoteUri, tag?.title ?? '') ?? ''}
           row={row}
           downloaded={downloaded}
           onDownload={onDownload}

@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
 import { createdEngines, resetAudioFakes } from '@/platform/audio/fake';
+import { documents } from '@/platform/documents/fake';
 import { messages } from '@/platform/messages/fake';
 import { fakeCheckout } from '@/platform/paymentCheckout/fake';
 import { secureRandom } from '@/platform/random/fake';
@@ -125,6 +126,19 @@ describe('item details', () => {
     await goBack();
     expect(engine.player.playing).toBe(false);
     expect(engine.player.disposed).toBe(true);
+  });
+
+  it('plays a preview already downloaded from its file', async () => {
+    documents.entries.set('nuit-1.mp3', new Uint8Array([1, 2, 3]));
+    try {
+      installBackend({ '/api/detailspro.php': details() });
+      await startSignedIn();
+      await openRoute('singledetails', { productid: '12' });
+      const live = createdEngines.filter((engine) => !engine.player.disposed && engine.sources.length > 0);
+      expect(live.map((engine) => engine.sources[0].uri)).toContain('memory://documents/nuit-1.mp3');
+    } finally {
+      documents.reset();
+    }
   });
 
   it("plays the preview on one live player under React's strict mode, leaking none", async () => {

@@ -9,6 +9,7 @@ import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { DonnWidget } from '@/components/donn/DonnWidget';
 import { PageSheet } from '@/components/PageSheet';
 import { withBodyFont } from '@/flow/FlowTheme';
+import { playableUri } from '@/downloads/downloadSong';
 import { debugLog } from '@/flow/debugLog';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
@@ -79,10 +80,14 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
         setHasAudio(present);
         if (!present) return;
         const artUri = text(json, '$.user_data.images') ?? undefined;
+        const title = text(json, '$.user_data.titres') ?? 'Unknown Title';
+        // A song already downloaded plays from its file.
+        const uri = await playableUri(audioUrl, title);
+        if (!live) return;
         audioPlayer
-          .setUrl(audioUrl, {
+          .setUrl(uri, {
             id: 'audio',
-            title: text(json, '$.user_data.titres') ?? 'Unknown Title',
+            title,
             artist: text(json, '$.user_data.artist') ?? 'Unknown Artist',
             artUri,
           })
