@@ -167,5 +167,6 @@ function Controls({
 const styles = StyleSheet.create({
   frame: { height: 150, justifyContent: 'center', backgroundColor: '#000000' },
   controls: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-evenly' },
-  control: { padding: 4 },
+  // 30 drawn and 9 around it: a 48-point touch target.
+  control: { padding: 9 },
 });

@@ -1,5 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable } from 'react-native';
+
+import { MIN_TOUCH_TARGET } from '@/flow/touchTarget';
 
 import { useTooltip } from './Tooltip';
 
@@ -26,12 +28,11 @@ export function ControlIcon({
       accessibilityLabel={label}
       onPress={() => void onPress()}
       {...(tooltip === undefined ? {} : tip.handlers)}
-      style={styles.control}
+      // At least 4 around the icon, and as much as a 48-point touch target needs.
+      style={{ padding: Math.max(4, (MIN_TOUCH_TARGET - size) / 2) }}
     >
       <MaterialIcons name={name} size={size} color={color} />
       {tip.bubble}
     </Pressable>
   );
 }
-
-const styles = StyleSheet.create({ control: { padding: 4 } });

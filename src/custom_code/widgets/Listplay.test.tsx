@@ -189,15 +189,19 @@ describe('Listplay', () => {
     await showAlbum();
     const swipeables = screen.UNSAFE_getAllByProps({ overshootFriction: 8 });
     // A press starts on row 1, the pointer drags it sideways, and the button is let go.
-    fireEvent(screen.getByTestId('track-row-1'), 'pressIn');
     act(() => swipeables[1].props.onSwipeableOpenStartDrag('left'));
     fireEvent.press(screen.getByTestId('track-row-1'));
     await act(async () => {});
     expect(engine().playing).toBe(false);
     expect(updatePlayCount).not.toHaveBeenCalled();
 
-    // The next press with no swipe is a tap again.
-    fireEvent(screen.getByTestId('track-row-2'), 'pressIn');
+    // As the swipe springs back and ends, the press that ended it is no tap either.
+    act(() => swipeables[1].props.onSwipeableWillClose('left'));
+    fireEvent.press(screen.getByTestId('track-row-1'));
+    await act(async () => {});
+    expect(engine().playing).toBe(false);
+
+    // A press on a row no swipe touched is a tap.
     fireEvent.press(screen.getByTestId('track-row-2'));
     await act(async () => {});
     expect(engine().playing).toBe(true);

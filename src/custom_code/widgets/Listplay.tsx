@@ -269,6 +269,9 @@ function TrackList({
   );
 }
 
+/** A press that ends this soon after a swipe of its row ended belongs to the swipe. */
+const SWIPE_END_MS = 400;
+
 function TrackRow({
   source,
   remoteUri,
@@ -295,8 +298,11 @@ function TrackRow({
 }) {
   const tag = source.tag;
   // A press whose pointer dragged the row sideways was a swipe, not a tap: with a mouse, letting
-  // go of the button still ends the press on the row.
-  const swiped = useRef(false);
+  // go of the button still ends the press on the row, at the moment the swipe ends.
+  const swipe = useRef({ dragging: false, endedAt: 0 });
+  const swipeEnded = () => {
+    swipe.current = { dragging: false, endedAt: Date.now() };
+  };
   const deleteBackground = () => (
     <View style={styles.deleteBackground}>
       <MaterialIcons name="delete" size={28} color="#FFFFFF" />
@@ -306,10 +312,16 @@ function TrackRow({
     <ReanimatedSwipeable
       renderLeftActions={deleteBackground}
       renderRightActions={deleteBackground}
-      onSwipeableOpen={onRemove}
-      onSwipeableOpenStartDrag={() => {
-        swiped.current = true;
+      onSwipeableOpen={() => {
+        swipeEnded();
+        onRemove();
       }}
+      onSwipeableOpenStartDrag={() => {
+        swipe.current = { dragging: true, endedAt: 0 };
+      }}
+      onSwipeableWillOpen={swipeEnded}
+      onSwipeableWillClose={swipeEnded}
+      onSwipeableClose={swipeEnded}
       overshootFriction={8}
     >
       {/* The download control sits beside the row's button, not inside it: on the web a
@@ -324,11 +336,9 @@ function TrackRow({
           onAccessibilityAction={(event) => {
             if (event.nativeEvent.actionName === 'delete') onRemove();
           }}
-          onPressIn={() => {
-            swiped.current = false;
-          }}
           onPress={() => {
-            if (!swiped.current) onPress();
+            const { dragging, endedAt } = swipe.current;
+            if (!dragging && Date.now() - endedAt > SWIPE_END_MS) onPress();
           }}
           onLongPress={onLongPress}
           style={styles.rowButton}
@@ -462,7 +472,8 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   rowTitle: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 }),
   rowArtist: withBodyFont({ color: '#9E9E9E', fontSize: 13 }),
-  download: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  // Laid out at 36, touched over 48.
+  download: { width: 48, height: 48, margin: -6, alignItems: 'center', justifyContent: 'center' },
   deleteBackground: {
     flex: 1,
     backgroundColor: ACCENT,

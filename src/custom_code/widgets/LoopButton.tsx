@@ -29,7 +29,8 @@ export function LoopButton({
       accessibilityValue={{ text: mode }}
       onPress={() => engine.setLoopMode(nextLoopMode(mode))}
       {...(tooltip === undefined ? {} : tip.handlers)}
-      style={{ padding: 8 }}
+      // 30 drawn and 9 around it: a 48-point touch target.
+      style={{ padding: 9 }}
     >
       <MaterialIcons
         name={mode === 'one' ? 'repeat-one' : 'repeat'}

@@ -72,7 +72,9 @@ export function RecentTile({ item, onOpen }: TileProps) {
           style={styles.play}
           onPress={onOpen}
         >
-          <Ionicons name="play" size={16} color="#FFFFFF" />
+          <View style={styles.playDisc}>
+            <Ionicons name="play" size={16} color="#FFFFFF" />
+          </View>
         </Pressable>
       </View>
       <Texts item={item} width={140} />
@@ -145,10 +147,17 @@ const styles = StyleSheet.create({
     paddingVertical: 2,
   },
   badgeText: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 600), fontSize: 12 },
+  // A 30 red disc 6 from the picture's corner, touched over the 48 around its centre.
   play: {
     position: 'absolute',
-    right: 6,
-    bottom: 6,
+    right: -3,
+    bottom: -3,
+    width: 48,
+    height: 48,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playDisc: {
     width: 30,
     height: 30,
     borderRadius: 15,
