@@ -183,6 +183,36 @@ describe('commerce', () => {
     await page.context().close();
   });
 
+  it('says so, with Réessayer and Retour, when the checkout cannot load offline, and shows it on retry', async () => {
+    const [item] = await unownedPaidItems();
+    const page = await newPhonePage(browser);
+    await signIn(page);
+    const details = await openItem(page, item);
+    // The connection drops once the attempt is recorded, as the checkout opens.
+    await page.route('**/api/atente.php', async (route) => {
+      const recorded = await route.fetch();
+      await page.context().setOffline(true);
+      await route.fulfill({ response: recorded });
+    });
+    await details.getByRole('button', { name: 'ACHETER' }).click();
+    const checkout = visible(page, 'page-PaymentCheckout');
+    await checkout
+      .getByText('Le guichet de paiement ne peut pas s’afficher.', { exact: false })
+      .waitFor({ timeout: 10_000 });
+    await checkout.getByRole('button', { name: 'Retour' }).waitFor();
+    await screenshot(page, 'commerce-checkout-unavailable');
+
+    await page.context().setOffline(false);
+    await checkout.getByRole('button', { name: 'Réessayer' }).click();
+    await payPage(page).getByText(`${item.prix} XOF`).waitFor({ timeout: 10_000 });
+    await checkout
+      .getByRole('button', { name: 'Retour', includeHidden: false })
+      .waitFor({ state: 'detached' });
+    await checkout.getByRole('button', { name: 'Fermer le guichet' }).click();
+    await details.getByText('ACHETER').waitFor();
+    await page.context().close();
+  });
+
   it('records no purchase and opens no checkout when the backend refuses the record', async () => {
     const [item] = await unownedPaidItems();
     const page = await newPhonePage(browser);
