@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { type Config, checkSecret } from './config.ts';
+import { type Config, checkCheckout, checkSecret, standInCheckout } from './config.ts';
 import type { Context } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { HttpError } from './http.ts';
@@ -39,6 +39,7 @@ export async function buildServer(
   options: { logger?: boolean } = {},
 ): Promise<FastifyInstance> {
   checkSecret(config);
+  checkCheckout(config);
   await ensureMedia(config.mediaDir, config.maxClipSeconds);
   const db: DB = openDatabase(config.dbPath);
   await seedDatabase(db);
@@ -109,7 +110,8 @@ export async function buildServer(
   catalogueRoutes(app, ctx);
   libraryRoutes(app, ctx);
   paymentRoutes(app, ctx);
-  checkoutRoutes(app, ctx);
+  // Off a local run, /checkout/* meets the not-found handler like any unknown path.
+  if (standInCheckout(config)) checkoutRoutes(app, ctx);
   staticRoutes(app, ctx);
   testFaults(app);
   return app;

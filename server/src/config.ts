@@ -22,6 +22,11 @@ export interface Config {
     apiKey: string;
     /** Signing secret shared by the checkout stand-in and "/notify.php". */
     secret: string;
+    /**
+     * The checkout script the app loads (`SORIVO_CINETPAY_SCRIPT_URL`, shared with the app's
+     * build): required to be the payment service's own whenever the stand-in is off.
+     */
+    scriptUrl: string | undefined;
   };
   /** Sign-in, registration and reset attempts allowed per minute (`rateWindowMs`). */
   authRateLimit: {
@@ -72,6 +77,58 @@ export function checkSecret(config: Pick<Config, 'host' | 'cinetpay'>): void {
         'the built-in development secret is accepted on loopback only',
     );
   }
+}
+
+/**
+ * The checkout stand-in signs whatever outcome its page is given, so it exists only for a local
+ * run: listening on loopback with the built-in development secret. A real secret means real
+ * payments, whose outcomes come from the payment service alone.
+ */
+export function standInCheckout(config: Pick<Config, 'host' | 'cinetpay'>): boolean {
+  return isLoopbackHost(config.host) && config.cinetpay.secret === developmentCheckoutSecret;
+}
+
+/** The payment service's own checkout script, which the app loads when the stand-in is off. */
+export const paymentServiceScript = 'https://cdn.cinetpay.com/seamless/main.js';
+
+/** True for an https address on the payment service's own domain. */
+export function isPaymentServiceAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const host = url.hostname.toLowerCase();
+  return (
+    url.protocol === 'https:' &&
+    url.username === '' &&
+    url.password === '' &&
+    (host === 'cinetpay.com' || host.endsWith('.cinetpay.com'))
+  );
+}
+
+/**
+ * Without the stand-in, the app must load the payment service's script: a build pointed at the
+ * stand-in would meet 404s, and one pointed anywhere else would hand the payer to a stranger.
+ */
+export function checkCheckout(config: Pick<Config, 'host' | 'cinetpay'>): void {
+  if (standInCheckout(config)) return;
+  const { scriptUrl } = config.cinetpay;
+  if (scriptUrl === undefined || !isPaymentServiceAddress(scriptUrl)) {
+    throw new Error(
+      `SORIVO_CINETPAY_SCRIPT_URL must name the payment service's checkout script (${paymentServiceScript}), ` +
+        `got ${scriptUrl === undefined ? 'nothing' : `"${scriptUrl}"`}: the checkout stand-in runs only for a local run ` +
+        '(loopback address and no SORIVO_CINETPAY_SECRET), and is off here',
+    );
+  }
+}
+
+/** What the start-up banner says about the checkout: where the app's script comes from. */
+export function checkoutNotice(config: Config): string {
+  return standInCheckout(config)
+    ? `Checkout stand-in ON at ${config.publicUrl}/checkout/seamless.js, for a local run only: it takes no money, and anyone who reaches this server can "pay"`
+    : `Checkout stand-in off (/checkout/* answers 404); the app loads the payment service's script ${config.cinetpay.scriptUrl ?? ''}`;
 }
 
 /** What the start-up banner must shout about. */
@@ -134,6 +191,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       siteId: env.SORIVO_CINETPAY_SITE_ID ?? '302718',
       apiKey: env.SORIVO_CINETPAY_API_KEY ?? '52836104973528106937c41.28407915',
       secret: env.SORIVO_CINETPAY_SECRET || developmentCheckoutSecret,
+      scriptUrl: env.SORIVO_CINETPAY_SCRIPT_URL?.trim() || undefined,
     },
     authRateLimit: {
       perAddress: readCount('SORIVO_AUTH_LIMIT_PER_ADDRESS', env.SORIVO_AUTH_LIMIT_PER_ADDRESS, 60),
@@ -146,5 +204,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.SORIVO_LOG_LEVEL ?? 'info',
   };
   checkSecret(config);
+  checkCheckout(config);
   return config;
 }

@@ -8,9 +8,11 @@ import { buildServer } from '../src/app.ts';
 import { hashLoad, hashSlots } from '../src/auth.ts';
 import {
   checkSecret,
+  checkoutNotice,
   developmentCheckoutSecret,
   isLoopbackHost,
   loadConfig,
+  paymentServiceScript,
   startupWarnings,
 } from '../src/config.ts';
 import {
@@ -61,7 +63,14 @@ describe('the development signing secret', () => {
     ['another loopback address', { SORIVO_HOST: '127.0.0.2' }],
     ['IPv6 loopback', { SORIVO_HOST: '::1' }],
     ['localhost', { SORIVO_HOST: 'localhost' }],
-    ['a LAN address with a 32-byte secret', { SORIVO_HOST: '10.0.0.5', SORIVO_CINETPAY_SECRET: strong }],
+    [
+      'a LAN address with a 32-byte secret',
+      {
+        SORIVO_HOST: '10.0.0.5',
+        SORIVO_CINETPAY_SECRET: strong,
+        SORIVO_CINETPAY_SCRIPT_URL: paymentServiceScript,
+      },
+    ],
   ];
   for (const [name, env] of accepted) {
     it(`starts on ${name}`, () => {
@@ -93,8 +102,122 @@ describe('the development signing secret', () => {
     const [warning, ...more] = startupWarnings(loadConfig({}));
     assert.match(warning ?? '', /WARNING: SORIVO_CINETPAY_SECRET is not set/);
     assert.equal(more.length, 0);
-    assert.deepEqual(startupWarnings(loadConfig({ SORIVO_CINETPAY_SECRET: strong })), []);
+    assert.deepEqual(
+      startupWarnings(
+        loadConfig({ SORIVO_CINETPAY_SECRET: strong, SORIVO_CINETPAY_SCRIPT_URL: paymentServiceScript }),
+      ),
+      [],
+    );
   });
+});
+
+describe('the checkout stand-in off a local run', () => {
+  const strong = 'y'.repeat(32);
+  const real = { SORIVO_CINETPAY_SECRET: strong, SORIVO_CINETPAY_SCRIPT_URL: paymentServiceScript };
+
+  const refused: [string, Record<string, string>][] = [
+    ['a real secret on loopback without a script address', { SORIVO_CINETPAY_SECRET: strong }],
+    [
+      'a real secret on loopback with the stand-in as the script',
+      {
+        SORIVO_CINETPAY_SECRET: strong,
+        SORIVO_CINETPAY_SCRIPT_URL: 'http://127.0.0.1:8787/checkout/seamless.js',
+      },
+    ],
+    [
+      'a public address with the stand-in of its own address',
+      {
+        ...real,
+        SORIVO_HOST: '0.0.0.0',
+        SORIVO_CINETPAY_SCRIPT_URL: 'https://api.sorivo.ml/checkout/seamless.js',
+      },
+    ],
+    [
+      'the payment service’s script over plain http',
+      { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'http://cdn.cinetpay.com/seamless/main.js' },
+    ],
+    [
+      'a look-alike domain',
+      { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'https://cdn.cinetpay.com.example.ml/seamless/main.js' },
+    ],
+    [
+      'an address with credentials before the domain',
+      { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'https://cdn.cinetpay.com@example.ml/main.js' },
+    ],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses to start with ${name}`, () => {
+      assert.throws(() => loadConfig(env), /SORIVO_CINETPAY_SCRIPT_URL must name the payment service/);
+    });
+  }
+
+  it('starts with a real secret and the payment service’s script, and says the stand-in is off', () => {
+    const config = loadConfig(real);
+    assert.match(checkoutNotice(config), /stand-in off.*404.*cdn\.cinetpay\.com/);
+    assert.match(checkoutNotice(loadConfig({})), /stand-in ON .*local run only/);
+  });
+
+  /** Servers without the stand-in, and one attempt pending on each, as an attacker would find it. */
+  const cases: [string, Partial<TestServer['config']>][] = [
+    ['a real secret on loopback', {}],
+    ['a public address', { host: '0.0.0.0' }],
+  ];
+  for (const [name, override] of cases) {
+    it(`answers 404 on every /checkout/ path with ${name}, and nothing changes`, async () => {
+      const server = await startServer({
+        ...override,
+        cinetpay: { ...s.config.cinetpay, secret: strong, scriptUrl: paymentServiceScript },
+      });
+      try {
+        const victim = await register(server.app, 'Victime');
+        const item = json<{ id: number; prix: number; category_pay: string }[]>(
+          await server.app.inject({ url: '/api/totalchansons.php' }),
+        ).find((i) => i.category_pay === 'payant');
+        assert.ok(item);
+        const tx = '6600001';
+        const recorded = await server.app.inject({
+          method: 'POST',
+          url: '/api/atente.php',
+          ...form(
+            {
+              amount: String(item.prix),
+              user_id: String(victim.id),
+              product_id: String(item.id),
+              transaction_id: tx,
+            },
+            bearer(victim.token),
+          ),
+        });
+        assert.equal(recorded.statusCode, 200);
+        const before = dbSnapshot(server);
+        const fields = {
+          transaction_id: tx,
+          amount: String(item.prix),
+          site_id: server.config.cinetpay.siteId,
+        };
+        for (const res of [
+          await server.app.inject({ url: '/checkout/seamless.js' }),
+          await server.app.inject({ url: `/checkout/pay?${new URLSearchParams(fields)}` }),
+          await server.app.inject({ url: '/checkout/pay?transaction_id=1&amount=1&site_id=1' }),
+          await server.app.inject({
+            method: 'POST',
+            url: '/checkout/pay',
+            ...form({ ...fields, decision: 'pay' }),
+          }),
+          await server.app.inject({
+            method: 'POST',
+            url: '/checkout/pay',
+            ...form({ ...fields, decision: 'refuse' }),
+          }),
+        ]) {
+          expectClientError(res, 404);
+        }
+        assert.equal(dbSnapshot(server), before);
+      } finally {
+        await server.close();
+      }
+    });
+  }
 });
 
 describe('two purchases of one item paid before either settles', () => {
