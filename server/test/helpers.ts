@@ -7,7 +7,7 @@ import { buildServer } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 
 /** Generated media are shared by the test files (writes are atomic), so only the first run pays for them. */
-const sharedMedia = path.join(os.tmpdir(), 'sorivo-test-media-v1');
+export const sharedMedia = path.join(os.tmpdir(), 'sorivo-test-media-v1');
 
 export interface TestServer {
   app: FastifyInstance;
@@ -102,4 +102,28 @@ export function dbSnapshot(s: TestServer): string {
   } finally {
     db.close();
   }
+}
+
+/** The rows that a change between two snapshots removed and added, table by table. */
+export function tableChanges(
+  before: string,
+  after: string,
+): Record<string, { removed: unknown[]; added: unknown[] }> {
+  const tables = (snapshot: string) => new Map(JSON.parse(snapshot) as [string, unknown[]][]);
+  const was = tables(before);
+  const now = tables(after);
+  const changes: Record<string, { removed: unknown[]; added: unknown[] }> = {};
+  for (const name of new Set([...was.keys(), ...now.keys()])) {
+    const old = (was.get(name) ?? []).map((row) => JSON.stringify(row));
+    const fresh = (now.get(name) ?? []).map((row) => JSON.stringify(row));
+    const removed = old.filter((row) => !fresh.includes(row)).map((row) => JSON.parse(row) as unknown);
+    const added = fresh.filter((row) => !old.includes(row)).map((row) => JSON.parse(row) as unknown);
+    if (removed.length > 0 || added.length > 0) changes[name] = { removed, added };
+  }
+  return changes;
+}
+
+/** A notification's date: now, moved by `seconds`, as the payment service writes it (UTC). */
+export function notificationDate(seconds = 0): string {
+  return new Date(Date.now() + seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }

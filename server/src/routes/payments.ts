@@ -88,12 +88,15 @@ interface AttemptRow {
   item_id: number;
   amount: number;
   status: string;
+  reopened_at: string | null;
+  last_refusal_at: string | null;
 }
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config } = ctx;
   const byTransaction = db.prepare(
-    'SELECT id, kind, user_id, item_id, amount, status FROM payments WHERE transaction_id = ?',
+    `SELECT id, kind, user_id, item_id, amount, status, reopened_at, last_refusal_at
+     FROM payments WHERE transaction_id = ?`,
   );
   const item = db.prepare('SELECT id, prix, category_pay FROM items WHERE id = ?');
   const owned = db.prepare(
@@ -103,7 +106,9 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     'INSERT INTO payments (kind, transaction_id, user_id, item_id, amount) VALUES (?, ?, ?, ?, ?)',
   );
   const reopen = db.prepare(
-    "UPDATE payments SET status = 'pending', settled_at = NULL, created_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?",
+    `UPDATE payments SET status = 'pending', settled_at = NULL,
+       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now'), reopened_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+     WHERE id = ?`,
   );
 
   /**
@@ -128,30 +133,38 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     } else if (attempt.amount < minimumSupport) {
       throw new HttpError(400, 'La somme minimale est de 10 000 FCFA');
     }
-    return db.transaction(() => {
-      const existing = byTransaction.get(attempt.transaction_id) as AttemptRow | undefined;
-      if (existing) {
-        const same =
-          existing.kind === kind &&
-          existing.user_id === attempt.user_id &&
-          existing.item_id === target.id &&
-          existing.amount === attempt.amount;
-        if (!same) throw new HttpError(409, 'Numéro de transaction déjà utilisé');
-        if (existing.status === 'accepted' || existing.status === 'duplicate')
-          throw new HttpError(409, 'Cette transaction est déjà payée');
-        if (existing.status === 'refused') reopen.run(existing.id);
-      } else {
-        insert.run(kind, attempt.transaction_id, attempt.user_id, target.id, attempt.amount);
-      }
-      return { message: 'Enregistrement réussi', transaction_id: attempt.transaction_id };
-    })();
+    // Immediate: the write lock is taken before the read, so another process's commit in
+    // between cannot turn the read into a stale snapshot (SQLITE_BUSY_SNAPSHOT).
+    return db
+      .transaction(() => {
+        const existing = byTransaction.get(attempt.transaction_id) as AttemptRow | undefined;
+        if (existing) {
+          const same =
+            existing.kind === kind &&
+            existing.user_id === attempt.user_id &&
+            existing.item_id === target.id &&
+            existing.amount === attempt.amount;
+          if (!same) throw new HttpError(409, 'Numéro de transaction déjà utilisé');
+          if (existing.status === 'accepted' || existing.status === 'duplicate')
+            throw new HttpError(409, 'Cette transaction est déjà payée');
+          if (existing.status === 'refused') reopen.run(existing.id);
+        } else {
+          insert.run(kind, attempt.transaction_id, attempt.user_id, target.id, attempt.amount);
+        }
+        return { message: 'Enregistrement réussi', transaction_id: attempt.transaction_id };
+      })
+      .immediate();
   };
 
   app.post('/api/atente.php', async (req) => recordAttempt('purchase', req.body, req));
   app.post('/api/souterpay.php', async (req) => recordAttempt('support', req.body, req));
 
   const settle = db.prepare(
-    "UPDATE payments SET status = ?, settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ? AND status = 'pending'",
+    "UPDATE payments SET status = ?, amount = ?, settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?",
+  );
+  const refuse = db.prepare(
+    `UPDATE payments SET status = 'refused', last_refusal_at = ?,
+       settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`,
   );
   const ownedElsewhere = db.prepare(
     "SELECT 1 FROM payments WHERE user_id = ? AND item_id = ? AND kind = 'purchase' AND status = 'accepted' AND id <> ?",
@@ -163,13 +176,55 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       message: 'Paiement reçu pour un article déjà acheté : enregistré en double, à rembourser',
       status: 'duplicate',
     },
+    otherAmount: {
+      message: 'Paiement reçu d’un autre montant que celui enregistré : enregistré à rembourser',
+      status: 'duplicate',
+    },
+    stale: {
+      message: 'Refus antérieur à la dernière ouverture de la transaction : sans effet',
+      status: 'pending',
+    },
   } as const;
 
+  /** Money the service reports as taken for an attempt not yet paid: always recorded. */
+  const recordPayment = (attempt: AttemptRow, amount: number) => {
+    if (amount !== attempt.amount) {
+      // Kept with the amount taken, to refund; it buys nothing.
+      settle.run('duplicate', amount, attempt.id);
+      return answers.otherAmount;
+    }
+    const duplicate =
+      attempt.kind === 'purchase' &&
+      attempt.user_id !== null &&
+      ownedElsewhere.get(attempt.user_id, attempt.item_id, attempt.id) !== undefined;
+    const status = duplicate ? 'duplicate' : 'accepted';
+    settle.run(status, amount, attempt.id);
+    return answers[status];
+  };
+
   /**
-   * The payment service's report. It is believed only when signed with the shared
-   * secret, for this site, about an attempt that exists with exactly that amount.
-   * Two attempts for one item may both be paid before either settles: the second
-   * payment is kept as a duplicate (to refund), not as a second purchase.
+   * A refusal settles only a pending attempt, and only when it is newer than the attempt's last
+   * re-opening and than the refusal applied before: an old refusal delivered again (a replay,
+   * or the service's late re-delivery) cannot refuse the payment that follows it.
+   */
+  const recordRefusal = (attempt: AttemptRow, date: string) => {
+    if (attempt.status === 'refused') return answers.refused;
+    if (attempt.status !== 'pending') throw new HttpError(409, 'Transaction déjà réglée');
+    const stale =
+      (attempt.reopened_at !== null && date < attempt.reopened_at) ||
+      (attempt.last_refusal_at !== null && date <= attempt.last_refusal_at);
+    if (stale) return answers.stale;
+    refuse.run(date, attempt.id);
+    return answers.refused;
+  };
+
+  /**
+   * The payment service's report. It is believed only when signed with the shared secret,
+   * for this site, about an attempt that exists. Money reported as taken is always
+   * recorded: as the purchase or support, or as a duplicate to refund (a second payment of
+   * an item already bought, or another amount than the one recorded), also after a refusal.
+   * Two attempts for one item may both be paid before either settles: the second payment
+   * is kept as a duplicate (to refund), not as a second purchase.
    */
   app.post('/notify.php', async (req) => {
     const n = parse(notificationBody, req.body);
@@ -178,26 +233,27 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (n.cpm_site_id !== config.cinetpay.siteId) throw new HttpError(403, 'Site inconnu');
     if (n.cpm_currency !== 'XOF') throw new HttpError(400, 'Devise non prise en charge');
-    return db.transaction(() => {
-      const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
-      if (!attempt) throw new HttpError(404, 'Transaction inconnue');
-      if (attempt.amount !== Number(n.cpm_amount))
-        throw new HttpError(409, 'Montant différent de celui enregistré');
-      const paid = n.cpm_result === '00';
-      if (attempt.status === 'pending') {
-        const duplicate =
-          paid &&
-          attempt.kind === 'purchase' &&
-          attempt.user_id !== null &&
-          ownedElsewhere.get(attempt.user_id, attempt.item_id, attempt.id) !== undefined;
-        const status = paid ? (duplicate ? 'duplicate' : 'accepted') : 'refused';
-        settle.run(status, attempt.id);
-        return answers[status];
-      }
-      // A repeat of the report that settled it changes nothing; a contrary one is refused.
-      const settledPaid = attempt.status === 'accepted' || attempt.status === 'duplicate';
-      if (settledPaid !== paid) throw new HttpError(409, 'Transaction déjà réglée');
-      return answers[attempt.status as keyof typeof answers];
-    })();
+    const amount = Number(n.cpm_amount);
+    // Immediate, as for recording: several processes may settle on one database.
+    return db
+      .transaction(() => {
+        const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
+        if (!attempt) throw new HttpError(404, 'Transaction inconnue');
+        const paid = n.cpm_result === '00';
+        const settledPaid = attempt.status === 'accepted' || attempt.status === 'duplicate';
+        if (paid && settledPaid) {
+          // A repeat of the report that settled it changes nothing.
+          if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
+          return answers[attempt.status as 'accepted' | 'duplicate'];
+        }
+        if (paid) {
+          // Nothing taken is nothing to record.
+          if (amount === 0) throw new HttpError(409, 'Montant différent de celui enregistré');
+          return recordPayment(attempt, amount);
+        }
+        if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
+        return recordRefusal(attempt, n.cpm_trans_date);
+      })
+      .immediate();
   });
 }
