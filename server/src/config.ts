@@ -34,6 +34,16 @@ export interface Config {
     perAccount: number;
     windowMs: number;
   };
+  /**
+   * Payment attempts of one account: how many may be pending at once among those opened in
+   * the last `pendingWindowMs`, and how many recordings it may send per `windowMs`.
+   */
+  attemptLimits: {
+    pendingPerAccount: number;
+    pendingWindowMs: number;
+    perAccount: number;
+    windowMs: number;
+  };
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Memory kept for small static files (each at most 1 MiB), in bytes. */
@@ -196,6 +206,16 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     authRateLimit: {
       perAddress: readCount('SORIVO_AUTH_LIMIT_PER_ADDRESS', env.SORIVO_AUTH_LIMIT_PER_ADDRESS, 60),
       perAccount: readCount('SORIVO_AUTH_LIMIT_PER_ACCOUNT', env.SORIVO_AUTH_LIMIT_PER_ACCOUNT, 10),
+      windowMs: 60_000,
+    },
+    attemptLimits: {
+      pendingPerAccount: readCount(
+        'SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT',
+        env.SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT,
+        20,
+      ),
+      pendingWindowMs: 60 * 60_000,
+      perAccount: readCount('SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT', env.SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT, 20),
       windowMs: 60_000,
     },
     bodyLimit: 16 * 1024,

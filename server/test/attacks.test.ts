@@ -26,6 +26,7 @@ import {
   login,
   register,
   startServer,
+  tableChanges,
 } from './helpers.ts';
 
 /* Attacks on the reference server, each sent as an attacker would, with what it must refuse. */
@@ -218,6 +219,176 @@ describe('the checkout stand-in off a local run', () => {
       }
     });
   }
+});
+
+describe('transaction numbers squatted by one account', () => {
+  let limited: TestServer;
+  let item: { id: number; prix: number };
+  before(async () => {
+    limited = await startServer({
+      attemptLimits: { pendingPerAccount: 3, pendingWindowMs: 3_600_000, perAccount: 6, windowMs: 60_000 },
+    });
+    const found = json<{ id: number; prix: number; category_pay: string }[]>(
+      await limited.app.inject({ url: '/api/totalchansons.php' }),
+    ).find((i) => i.category_pay === 'payant');
+    assert.ok(found);
+    item = found;
+  });
+  after(() => limited.close());
+
+  const attempt = (
+    who: Session,
+    path: '/api/atente.php' | '/api/souterpay.php',
+    tx: string,
+    amount?: string,
+  ) =>
+    limited.app.inject({
+      method: 'POST',
+      url: path,
+      ...form(
+        {
+          amount: amount ?? (path === '/api/atente.php' ? String(item.prix) : '10000'),
+          user_id: String(who.id),
+          product_id: String(item.id),
+          transaction_id: tx,
+        },
+        bearer(who.token),
+      ),
+    });
+  const expectTooMany = (res: Awaited<ReturnType<typeof attempt>>, pattern: RegExp) => {
+    expectClientError(res, 429);
+    assert.match(json<{ message: string }>(res).message, pattern);
+    assert.ok(Number(res.headers['retry-after']) >= 1, String(res.headers['retry-after']));
+  };
+
+  it('holds an account to a few pending attempts, purchases and supports together', async () => {
+    const squatter = await register(limited.app, 'Squatteur');
+    assert.equal((await attempt(squatter, '/api/atente.php', '7700001')).statusCode, 200);
+    assert.equal((await attempt(squatter, '/api/souterpay.php', '7700002')).statusCode, 200);
+    assert.equal((await attempt(squatter, '/api/atente.php', '7700003')).statusCode, 200);
+    const before = dbSnapshot(limited);
+    expectTooMany(await attempt(squatter, '/api/atente.php', '7700004'), /^Trop de paiements en attente/);
+    expectTooMany(await attempt(squatter, '/api/souterpay.php', '7700005'), /^Trop de paiements en attente/);
+    assert.equal(dbSnapshot(limited), before);
+    // A repeat of a pending attempt adds none, and another account is not held back.
+    assert.equal((await attempt(squatter, '/api/atente.php', '7700001')).statusCode, 200);
+    const genuine = await register(limited.app, 'Sincère');
+    assert.equal((await attempt(genuine, '/api/atente.php', '7700006')).statusCode, 200);
+    assert.equal(dbSnapshot(limited).includes('"7700004"'), false);
+  });
+
+  it('holds an account to a few recordings a minute, repeats and refusals included', async () => {
+    const hasty = await register(limited.app, 'Pressé');
+    for (let i = 0; i < 3; i++)
+      assert.equal((await attempt(hasty, '/api/souterpay.php', '7710001')).statusCode, 200);
+    expectClientError(await attempt(hasty, '/api/souterpay.php', '7710002', '99'), 400);
+    expectClientError(await attempt(hasty, '/api/souterpay.php', '7700001'), 409);
+    assert.equal((await attempt(hasty, '/api/souterpay.php', '7710001')).statusCode, 200);
+    const before = dbSnapshot(limited);
+    expectTooMany(
+      await attempt(hasty, '/api/souterpay.php', '7710001'),
+      /^Trop de tentatives de paiement : réessayez dans \d+ s$/,
+    );
+    expectTooMany(await attempt(hasty, '/api/atente.php', '7710003'), /^Trop de tentatives de paiement/);
+    assert.equal(dbSnapshot(limited), before);
+  });
+
+  it('counts nothing for a request without the account’s session', async () => {
+    const victim = await register(limited.app, 'Visée');
+    const intruder = await register(limited.app, 'Intrus');
+    for (let i = 0; i < 10; i++) {
+      const res = await limited.app.inject({
+        method: 'POST',
+        url: '/api/atente.php',
+        ...form(
+          {
+            amount: String(item.prix),
+            user_id: String(victim.id),
+            product_id: String(item.id),
+            transaction_id: '7720001',
+          },
+          bearer(intruder.token),
+        ),
+      });
+      expectClientError(res, 403);
+    }
+    assert.equal((await attempt(victim, '/api/atente.php', '7720001')).statusCode, 200);
+  });
+
+  it('reads both limits from the environment, with defaults a person never meets', () => {
+    assert.deepEqual(loadConfig({}).attemptLimits, {
+      pendingPerAccount: 20,
+      pendingWindowMs: 3_600_000,
+      perAccount: 20,
+      windowMs: 60_000,
+    });
+    const set = loadConfig({
+      SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT: '5',
+      SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT: '7',
+    });
+    assert.deepEqual([set.attemptLimits.pendingPerAccount, set.attemptLimits.perAccount], [5, 7]);
+    assert.throws(
+      () => loadConfig({ SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT: '0' }),
+      /SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT/,
+    );
+  });
+});
+
+describe('amounts written with leading zeros or past the bound', () => {
+  it('records "010000" as 10 000, and the stand-in takes its payment as the same number', async () => {
+    const donor = await register(s.app, 'Zéro');
+    const songs = json<{ id: number }[]>(await s.app.inject({ url: '/api/totalchansons.php' }));
+    const fields = { user_id: String(donor.id), product_id: String(songs[0]?.id), transaction_id: '7730001' };
+    const recorded = await s.app.inject({
+      method: 'POST',
+      url: '/api/souterpay.php',
+      ...form({ ...fields, amount: '010000' }, bearer(donor.token)),
+    });
+    assert.equal(recorded.statusCode, 200);
+    for (const amount of ['010000', '10000', '0000000000010000']) {
+      const page = await s.app.inject({
+        url: `/checkout/pay?${new URLSearchParams({ transaction_id: '7730001', amount, site_id: s.config.cinetpay.siteId })}`,
+      });
+      assert.equal(page.statusCode, 200, `${amount}: ${page.body}`);
+      assert.match(page.body, /10000 XOF/);
+    }
+    const before = dbSnapshot(s);
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/checkout/pay',
+      ...form({
+        transaction_id: '7730001',
+        amount: '010000',
+        site_id: s.config.cinetpay.siteId,
+        decision: 'pay',
+      }),
+    });
+    assert.equal(paid.statusCode, 200, paid.body);
+    assert.match(paid.body, /"status":"ACCEPTED"/);
+    const { payments } = tableChanges(before, dbSnapshot(s));
+    assert.deepEqual(
+      payments?.added.map((row) => [(row as { amount: number }).amount, (row as { status: string }).status]),
+      [[10000, 'accepted']],
+    );
+  });
+
+  it('refuses a donation above 999 999 999 in French, recording nothing', async () => {
+    const donor = await register(s.app, 'Généreux');
+    const before = dbSnapshot(s);
+    for (const amount of ['1000000000', '99999999999999999999']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/souterpay.php',
+        ...form(
+          { amount, user_id: String(donor.id), product_id: '1', transaction_id: '7740001' },
+          bearer(donor.token),
+        ),
+      });
+      expectClientError(res, 400);
+      assert.equal(json<{ message: string }>(res).message, 'La somme maximale est de 999 999 999 FCFA');
+    }
+    assert.equal(dbSnapshot(s), before);
+  });
 });
 
 describe('two purchases of one item paid before either settles', () => {

@@ -26,6 +26,12 @@ export async function startServer(overrides: Partial<Config> = {}, dir?: string)
     maxClipSeconds: 2,
     // The tests sign in and register far more often than a person; the limit tests set their own.
     authRateLimit: { perAddress: 100_000, perAccount: 100_000, windowMs: 60_000 },
+    attemptLimits: {
+      pendingPerAccount: 100_000,
+      pendingWindowMs: 3_600_000,
+      perAccount: 100_000,
+      windowMs: 60_000,
+    },
     ...overrides,
   };
   const app = await buildServer(config);

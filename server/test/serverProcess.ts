@@ -12,6 +12,12 @@ const config = {
   mediaDir: process.env.SORIVO_TEST_MEDIA ?? '',
   maxClipSeconds: 2,
   authRateLimit: { perAddress: 100_000, perAccount: 100_000, windowMs: 60_000 },
+  attemptLimits: {
+    pendingPerAccount: 100_000,
+    pendingWindowMs: 3_600_000,
+    perAccount: 100_000,
+    windowMs: 60_000,
+  },
 };
 const app = await buildServer(config);
 await app.listen({ host: '127.0.0.1', port: 0 });

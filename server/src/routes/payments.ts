@@ -1,12 +1,24 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { requireSelf } from '../auth.ts';
 import { type Context, idText } from '../context.ts';
+import { WindowCounter } from '../windowCounter.ts';
 import { HttpError, parse } from '../http.ts';
 
 /** The smallest VIP support the service takes, in CFA francs. */
 export const minimumSupport = 10_000;
+/** The largest amount an attempt may carry, in CFA francs (nine digits). */
+export const maximumAmount = 999_999_999;
+
+/**
+ * An amount is a number: its digits are read as one, so "010000" is 10 000 wherever it is
+ * compared. Bounded in length here, and in value by `maximumAmount`.
+ */
+export const amountText = z
+  .string()
+  .regex(/^\d{1,20}$/)
+  .transform(Number);
 
 /** A transaction number as the app draws it: a whole number below 100 000 000. */
 const transactionNumber = z.string().regex(/^\d{1,8}$/);
@@ -36,10 +48,7 @@ const dateTime = z
   });
 
 const attemptBody = z.object({
-  amount: z
-    .string()
-    .regex(/^\d{1,9}$/)
-    .transform(Number),
+  amount: amountText,
   user_id: idText,
   product_id: idText,
   transaction_id: transactionNumber,
@@ -111,18 +120,54 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
      WHERE id = ?`,
   );
 
+  const { pendingPerAccount, pendingWindowMs, perAccount, windowMs } = config.attemptLimits;
+  const recordings = new WindowCounter(perAccount, windowMs);
+  const pendingOf = db.prepare(
+    `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM payments
+     WHERE user_id = ? AND status = 'pending' AND created_at >= ?`,
+  );
+  const sqlTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  const tooMany = (reply: FastifyReply, seconds: number, message: string): never => {
+    reply.header('retry-after', seconds);
+    throw new HttpError(429, message);
+  };
+  /** A further pending attempt past the account's recent pending ones: 429. */
+  const refuseOverPending = (userId: number, reply: FastifyReply) => {
+    const now = Date.now();
+    const pending = pendingOf.get(userId, sqlTime(now - pendingWindowMs)) as {
+      n: number;
+      oldest: string | null;
+    };
+    if (pending.n < pendingPerAccount) return;
+    const frees = pending.oldest ? Date.parse(`${pending.oldest.replace(' ', 'T')}Z`) + pendingWindowMs : now;
+    const minutes = Math.max(1, Math.ceil((frees - now) / 60_000));
+    tooMany(
+      reply,
+      minutes * 60,
+      `Trop de paiements en attente sur ce compte : réglez-en un ou réessayez dans ${minutes} min`,
+    );
+  };
+
   /**
    * Records a pending attempt. The app reuses one transaction number for every attempt
    * made from the same page, so a repeat of the same attempt is accepted as it stands,
    * and a refused one may be tried again; a settled or foreign number is refused.
+   * One account may send `perAccount` recordings a window and hold `pendingPerAccount`
+   * recent pending attempts, so that it cannot squat the numbers genuine attempts draw.
    */
   const recordAttempt = (
     kind: 'purchase' | 'support',
-    body: unknown,
     req: Parameters<typeof requireSelf>[1],
+    reply: FastifyReply,
   ) => {
-    const attempt = parse(attemptBody, body);
+    const attempt = parse(attemptBody, req.body);
     requireSelf(db, req, attempt.user_id);
+    const account = String(attempt.user_id);
+    if (!recordings.hit(account)) {
+      const seconds = recordings.retryAfter(account);
+      tooMany(reply, seconds, `Trop de tentatives de paiement : réessayez dans ${seconds} s`);
+    }
+    if (attempt.amount > maximumAmount) throw new HttpError(400, 'La somme maximale est de 999 999 999 FCFA');
     const target = item.get(attempt.product_id) as
       { id: number; prix: number; category_pay: string } | undefined;
     if (!target) throw new HttpError(404, 'Article introuvable');
@@ -147,8 +192,12 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
           if (!same) throw new HttpError(409, 'Numéro de transaction déjà utilisé');
           if (existing.status === 'accepted' || existing.status === 'duplicate')
             throw new HttpError(409, 'Cette transaction est déjà payée');
-          if (existing.status === 'refused') reopen.run(existing.id);
+          if (existing.status === 'refused') {
+            refuseOverPending(attempt.user_id, reply);
+            reopen.run(existing.id);
+          }
         } else {
+          refuseOverPending(attempt.user_id, reply);
           insert.run(kind, attempt.transaction_id, attempt.user_id, target.id, attempt.amount);
         }
         return { message: 'Enregistrement réussi', transaction_id: attempt.transaction_id };
@@ -156,8 +205,8 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       .immediate();
   };
 
-  app.post('/api/atente.php', async (req) => recordAttempt('purchase', req.body, req));
-  app.post('/api/souterpay.php', async (req) => recordAttempt('support', req.body, req));
+  app.post('/api/atente.php', async (req, reply) => recordAttempt('purchase', req, reply));
+  app.post('/api/souterpay.php', async (req, reply) => recordAttempt('support', req, reply));
 
   const settle = db.prepare(
     "UPDATE payments SET status = ?, amount = ?, settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?",
