@@ -1,4 +1,4 @@
-import { formatFr, isAcceptedDonation, readWholeNumber } from './amounts';
+import { amountDigits, checkDonation, formatFr, readWholeNumber } from './amounts';
 
 describe('amounts', () => {
   it.each<[unknown, number | null]>([
@@ -27,15 +27,33 @@ describe('amounts', () => {
     expect(formatFr(value)).toBe(text);
   });
 
-  it.each([
-    ['10000', true],
-    ['250000', true],
-    ['9999', false],
-    ['', false],
-    ['abc', false],
-    [' 10000', false],
-    ['+10000', false],
-  ])('a typed donation of %j is accepted: %s', (text, accepted) => {
-    expect(isAcceptedDonation(text)).toBe(accepted);
+  it.each<[string, string | null]>([
+    ['10000', '10000'],
+    ['010000', '10000'],
+    ['0000000000000000000010000', '10000'],
+    ['0', '0'],
+    ['000', '0'],
+    ['', null],
+    [' 10000', null],
+    ['+10000', null],
+    ['10 000', null],
+    ['1e4', null],
+  ])('the digits of %j are sent as %j', (text, digits) => {
+    expect(amountDigits(text)).toBe(digits);
+  });
+
+  it.each<[string, { amount: string } | { refusal: string }]>([
+    ['10000', { amount: '10000' }],
+    ['010000', { amount: '10000' }],
+    ['999999999', { amount: '999999999' }],
+    ['0999999999', { amount: '999999999' }],
+    ['9999', { refusal: 'La somme minimale est de 10 000 FCFA' }],
+    ['', { refusal: 'La somme minimale est de 10 000 FCFA' }],
+    ['abc', { refusal: 'La somme minimale est de 10 000 FCFA' }],
+    ['+10000', { refusal: 'La somme minimale est de 10 000 FCFA' }],
+    ['1000000000', { refusal: 'La somme maximale est de 999 999 999 FCFA' }],
+    ['99999999999999999999999', { refusal: 'La somme maximale est de 999 999 999 FCFA' }],
+  ])('a typed donation of %j gives %j', (text, checked) => {
+    expect(checkDonation(text)).toEqual(checked);
   });
 });

@@ -30,8 +30,29 @@ export function formatFr(value: number): string {
 
 /** The smallest VIP donation, in CFA francs. */
 export const MINIMUM_DONATION = 10_000;
+/** The largest amount the backend records, in CFA francs (nine digits). */
+export const MAXIMUM_AMOUNT = 999_999_999;
 
-/** A typed donation amount that can be sent as it stands: digits only, at least the minimum. */
-export function isAcceptedDonation(text: string): boolean {
-  return /^\d+$/.test(text) && Number(text) >= MINIMUM_DONATION;
+export const MINIMUM_MESSAGE = 'La somme minimale est de 10 000 FCFA';
+export const MAXIMUM_MESSAGE = 'La somme maximale est de 999 999 999 FCFA';
+
+/**
+ * The one form an amount is sent in: its digits without leading zeros ("010000" → "10000"),
+ * so the record and the checkout carry the number the page validated. Null when the text is
+ * not digits only.
+ */
+export function amountDigits(text: string): string | null {
+  if (!/^\d+$/.test(text)) return null;
+  return text.replace(/^0+(?=\d)/, '');
+}
+
+/**
+ * A typed donation: the amount to send, or the French reason it is refused. It must be
+ * digits only, at least the minimum and at most what the backend records.
+ */
+export function checkDonation(text: string): { amount: string } | { refusal: string } {
+  const amount = amountDigits(text);
+  if (amount === null || Number(amount) < MINIMUM_DONATION) return { refusal: MINIMUM_MESSAGE };
+  if (Number(amount) > MAXIMUM_AMOUNT) return { refusal: MAXIMUM_MESSAGE };
+  return { amount };
 }

@@ -286,8 +286,23 @@ export interface PaymentAttempt {
 
 export const PAYMENT_ATTEMPT_SUCCESS = 'Enregistrement réussi';
 export const PAYMENT_ATTEMPT_FAILURE = "Erreur lors de l'enregistrement";
+/** Shown for a 429 whose answer gives no message of its own. */
+export const PAYMENT_ATTEMPT_LIMITED = 'Trop de tentatives de paiement : réessayez plus tard';
 
-/** Records a payment attempt; resolves to "Enregistrement réussi" on a 200 only. */
+/** The French "message" of an answer, when it has one. */
+async function answerMessage(answer: Sent): Promise<string | null> {
+  try {
+    const message = member(JSON.parse(await answer.text()), 'message');
+    return typeof message === 'string' && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Records a payment attempt; resolves to "Enregistrement réussi" on a 200 only. Too many
+ * attempts (429) fail with the backend's own message, which the flows show.
+ */
 export async function insertPaymentData(
   kind: PaymentAttemptKind,
   attempt: PaymentAttempt,
@@ -305,6 +320,9 @@ export async function insertPaymentData(
       transaction_id: attempt.transactionId,
     }),
   );
+  if (answer.status === 429) {
+    throw new DirectCallError((await answerMessage(answer)) ?? PAYMENT_ATTEMPT_LIMITED, 429);
+  }
   if (answer.status !== 200) throw new DirectCallError(PAYMENT_ATTEMPT_FAILURE, answer.status);
   return PAYMENT_ATTEMPT_SUCCESS;
 }

@@ -21,6 +21,7 @@ import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
 import { createAudioEngine } from '@/platform/audio';
+import { messages } from '@/platform/messages';
 
 import { APIService } from './APIService';
 import { DetailsHeader } from './DetailsHeader';
@@ -32,10 +33,13 @@ export const AUDIO_URL_FAILURE = "Erreur lors de la récupération de l'URL du f
 
 const text = (json: unknown, path: string) => shownText(getJsonField(json, path));
 
-/** The price as the backend wrote it, when it is a whole number; shown with " CFA" and sent as it is. */
+/**
+ * The price when the backend wrote a whole number, as its digits without leading zeros: shown with
+ * " CFA" and sent in that same form.
+ */
 export function priceText(json: unknown): string | null {
-  const value = getJsonField(json, '$.user_data.prix');
-  return readWholeNumber(value) === null ? null : shownText(value);
+  const price = readWholeNumber(getJsonField(json, '$.user_data.prix'));
+  return price === null || price < 0 ? null : String(price);
 }
 
 /** The page of an item for sale: its details, a preview, the purchase and the artist's support. */
@@ -126,6 +130,7 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
           amount: price,
           onResponse: (answer) => debugLog('Réponse du paiement:', loggableAnswer(answer)),
         }),
+      snackBar: (message) => messages.snackBar(message),
     });
   };
 
