@@ -4,7 +4,8 @@ import { type Config, checkCheckout, checkSecret, standInCheckout } from './conf
 import type { Context } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { HttpError } from './http.ts';
-import { refusalOptions, refuseWhileClosing } from './refusals.ts';
+import { capConnections } from './connections.ts';
+import { answerNodeRefusals, nodeRefusalOptions, refusalOptions, refuseWhileClosing } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
@@ -22,6 +23,11 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'JSON invalide',
   FST_ERR_BAD_URL: 'Adresse invalide',
 };
+
+/** A request's address as the log writes it: the value of any token parameter, in any case, masked. */
+export function maskTokens(url: string): string {
+  return url.replace(/([?&](?:session_token|token)=)[^&]*/gi, '$1…');
+}
 
 function parseForm(body: string): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};
@@ -45,9 +51,18 @@ export async function buildServer(
   await seedDatabase(db);
   await ensureDemoAccount(db, config.demoEmail, config.demoPassword);
 
+  const { headersMs, bodyMs, idleMs } = config.timeouts;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 200 },
+    // A request, body included, must arrive in time; node checks its connections this often.
+    requestTimeout: bodyMs,
+    keepAliveTimeout: idleMs,
+    http: {
+      ...nodeRefusalOptions,
+      headersTimeout: headersMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))),
+    },
     ...refusalOptions,
     logger: options.logger
       ? {
@@ -56,7 +71,7 @@ export async function buildServer(
           serializers: {
             req: (req) => ({
               method: req.method,
-              url: req.url.replace(/([?&](?:session_token|token)=)[^&]*/g, '$1…'),
+              url: maskTokens(req.url),
             }),
           },
         }
@@ -64,6 +79,8 @@ export async function buildServer(
   });
   app.addHook('onClose', async () => db.close());
   refuseWhileClosing(app);
+  capConnections(app, config.maxConnections);
+  answerNodeRefusals(app);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string));

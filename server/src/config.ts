@@ -44,6 +44,18 @@ export interface Config {
     perAccount: number;
     windowMs: number;
   };
+  /**
+   * How long a client may take: to send a request's head (`headersMs`), to send the whole
+   * request with its body (`bodyMs`), and to start its next request on a kept-alive
+   * connection (`idleMs`). Past the first two it is answered 408 and the connection closed.
+   */
+  timeouts: {
+    headersMs: number;
+    bodyMs: number;
+    idleMs: number;
+  };
+  /** Open connections served at once; past it, 503 and close. */
+  maxConnections: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Memory kept for small static files (each at most 1 MiB), in bytes. */
@@ -218,11 +230,20 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perAccount: readCount('SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT', env.SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT, 20),
       windowMs: 60_000,
     },
+    timeouts: {
+      headersMs: readCount('SORIVO_HEADERS_TIMEOUT_MS', env.SORIVO_HEADERS_TIMEOUT_MS, 10_000),
+      bodyMs: readCount('SORIVO_BODY_TIMEOUT_MS', env.SORIVO_BODY_TIMEOUT_MS, 20_000),
+      idleMs: readCount('SORIVO_IDLE_TIMEOUT_MS', env.SORIVO_IDLE_TIMEOUT_MS, 5_000),
+    },
+    maxConnections: readCount('SORIVO_MAX_CONNECTIONS', env.SORIVO_MAX_CONNECTIONS, 1000),
     bodyLimit: 16 * 1024,
     staticCacheBytes: readMebibytes(env.SORIVO_STATIC_CACHE_MB, 64),
     maxClipSeconds: 30,
     logLevel: env.SORIVO_LOG_LEVEL ?? 'info',
   };
+  if (config.timeouts.headersMs > config.timeouts.bodyMs) {
+    throw new Error('SORIVO_HEADERS_TIMEOUT_MS must not exceed SORIVO_BODY_TIMEOUT_MS');
+  }
   checkSecret(config);
   checkCheckout(config);
   return config;

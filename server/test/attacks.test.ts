@@ -704,6 +704,12 @@ describe('refusals the framework makes', () => {
       'POST /api/users.php HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
       400,
     ],
+    ['an HTTP/1.1 request without Host', 'GET /api/albums.php HTTP/1.1\r\n\r\n', 400],
+    [
+      'an expectation other than 100-continue',
+      'POST /api/users.php HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 2\r\n\r\n{}',
+      417,
+    ],
   ];
   for (const [name, request, status] of parserCases) {
     it(`answers ${name} with ${status} and a French JSON message`, async () => {
