@@ -1,32 +1,6 @@
-import { amountDigits, checkDonation, formatFr, readWholeNumber } from './amounts';
+import { amountDigits, checkDonation } from './amounts';
 
 describe('amounts', () => {
-  it.each<[unknown, number | null]>([
-    ['1234', 1234],
-    [1234, 1234],
-    [' 1234 ', 1234],
-    ['-5', -5],
-    ['abc', null],
-    ['12.5', null],
-    [12.5, null],
-    ['', null],
-    [null, null],
-    [{ value: 1 }, null],
-    ['99999999999999999999', null],
-  ])('%j reads as %j', (value, number) => {
-    expect(readWholeNumber(value)).toBe(number);
-  });
-
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1234, '1\u202f234'],
-    [617000, '617\u202f000'],
-    [1234567, '1\u202f234\u202f567'],
-  ])('formats %i as %j', (value, text) => {
-    expect(formatFr(value)).toBe(text);
-  });
-
   it.each<[string, string | null]>([
     ['10000', '10000'],
     ['010000', '10000'],

@@ -10,7 +10,7 @@ import { loadSupporters as fetchSupporters } from '@/backend/api_requests/direct
 import { debugLog } from '@/flow/debugLog';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { readWholeNumber } from '@/payment/amounts';
+import { readWholeNumber } from '@/flow/numbers';
 
 import { getTotalAmountEarned, Supporter } from './Supporter';
 

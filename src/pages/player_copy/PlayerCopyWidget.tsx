@@ -19,13 +19,13 @@ import { debugLog } from '@/flow/debugLog';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
+import { formatNumber, NOT_A_NUMBER, readWholeNumber } from '@/flow/numbers';
 import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { CounterButton, SongPageHeader, songPageStyles } from '@/pages/player/SongPageParts';
 import { useSongPage } from '@/pages/player/useSongPage';
 import { settings } from '@/settings';
 
-import { formatNumber, readCount } from './formatNumber';
 import { PlayerCopyModel } from './PlayerCopyModel';
 import { recommendedItemRoute } from './recommendedItemRoute';
 
@@ -54,8 +54,10 @@ function useCallPerRendering(call: () => Promise<ApiCallResponse>, renders: numb
 function Counter({ answer, path }: { answer: ApiCallResponse | null; path: string }) {
   if (answer === null) return <ActivityIndicator size="small" color="#FF0000" />;
   if (!hasBody(answer)) return <Text style={styles.failed}>failled to load data</Text>;
-  const count = readCount(getJsonField(answer.jsonBody, path));
-  return <Text style={songPageStyles.counterText}>{count === null ? '—' : formatNumber(count)}</Text>;
+  const count = readWholeNumber(getJsonField(answer.jsonBody, path));
+  return (
+    <Text style={songPageStyles.counterText}>{count === null ? NOT_A_NUMBER : formatNumber(count)}</Text>
+  );
 }
 
 /** A field shown as text: a text or a number as it is, anything else (absent, null, a list) empty. */

@@ -16,7 +16,8 @@ import { getJsonField } from '@/flow/flowUtil';
 import { COMMERCE_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { useStream } from '@/flow/useStream';
-import { readWholeNumber, shownText } from '@/payment/amounts';
+import { numberText, readWholeNumber } from '@/flow/numbers';
+import { shownText } from '@/payment/amounts';
 import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
@@ -208,7 +209,9 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
           </Text>
           <View style={styles.sales} testID="details-sales">
             <Ionicons name="trending-up" size={18} color={RED} />
-            <Text style={styles.salesText}>{text(json, '$.payment_data.num_payments') ?? '0'}</Text>
+            <Text style={styles.salesText}>
+              {numberText(getJsonField(json, '$.payment_data.num_payments')) ?? '0'}
+            </Text>
             <Text style={styles.salesText}>Ventes</Text>
           </View>
         </View>
