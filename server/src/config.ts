@@ -28,11 +28,19 @@ export interface Config {
      */
     scriptUrl: string | undefined;
   };
-  /** Sign-in, registration and reset attempts allowed per minute (`rateWindowMs`). */
+  /**
+   * Sign-in, registration and reset attempts allowed per `windowMs`: from one address
+   * (`perAddress`), and for one account from one address (`perAccount`); and, over
+   * `ceilingWindowMs`, for one account from all addresses together (`accountCeiling`:
+   * failed sign-ins, which an address the account signed in from before passes; every
+   * registration and reset).
+   */
   authRateLimit: {
     perAddress: number;
     perAccount: number;
     windowMs: number;
+    accountCeiling: number;
+    ceilingWindowMs: number;
   };
   /**
    * Payment attempts of one account: how many may be pending at once among those opened in
@@ -219,6 +227,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       perAddress: readCount('SORIVO_AUTH_LIMIT_PER_ADDRESS', env.SORIVO_AUTH_LIMIT_PER_ADDRESS, 60),
       perAccount: readCount('SORIVO_AUTH_LIMIT_PER_ACCOUNT', env.SORIVO_AUTH_LIMIT_PER_ACCOUNT, 10),
       windowMs: 60_000,
+      accountCeiling: readCount('SORIVO_AUTH_CEILING_PER_ACCOUNT', env.SORIVO_AUTH_CEILING_PER_ACCOUNT, 100),
+      ceilingWindowMs: 60 * 60_000,
     },
     attemptLimits: {
       pendingPerAccount: readCount(

@@ -530,11 +530,117 @@ describe('a flood of sign-ins', () => {
   });
 });
 
+describe('the turns of password hashes', () => {
+  /** Sign-ins sent together; answers their statuses and the order they finished in. */
+  async function race(requests: { label: string; from: string; email: string; password: string }[]) {
+    const order: string[] = [];
+    const statuses = await Promise.all(
+      requests.map((r) =>
+        s.app
+          .inject({
+            method: 'POST',
+            url: '/api/users.php',
+            remoteAddress: r.from,
+            payload: { email: r.email, password: r.password },
+          })
+          .then((res) => {
+            order.push(r.label);
+            return [r.label, res.statusCode] as const;
+          }),
+      ),
+    );
+    return { order, statuses };
+  }
+  const flood = (from: (i: number) => string, count: number, email: string) =>
+    Array.from({ length: count }, (_, i) => ({
+      label: 'flood',
+      from: from(i),
+      email,
+      password: `faux-${i}`,
+    }));
+
+  it('serves a sign-in from another address in its turn, not behind a flood from one address', async () => {
+    const owner = await register(s.app, 'Patiente');
+    const target = await register(s.app, 'Cible');
+    const { order, statuses } = await race([
+      ...flood(() => '10.9.3.1', 30, target.email),
+      { label: 'owner', from: '10.9.3.2', email: owner.email, password: 'secret-pass' },
+    ]);
+    assert.ok(order.indexOf('owner') <= 2, `the owner finished ${order.indexOf('owner') + 1}th`);
+    assert.deepEqual(
+      statuses.find(([label]) => label === 'owner'),
+      ['owner', 200],
+    );
+  });
+
+  it('serves first a sign-in from an address the account signed in from before', async () => {
+    const owner = await register(s.app, 'Habituée');
+    await login(s.app, owner.email, 'secret-pass');
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      remoteAddress: '10.9.4.9',
+      payload: { email: owner.email, password: 'secret-pass' },
+    });
+    const { order } = await race([
+      ...flood((i) => `10.9.4.${(i % 20) + 10}`, 60, owner.email),
+      { label: 'owner', from: '10.9.4.9', email: owner.email, password: 'secret-pass' },
+    ]);
+    assert.ok(order.indexOf('owner') <= 1, `the owner finished ${order.indexOf('owner') + 1}th`);
+  });
+
+  it('serves addresses whose sign-ins failed lately after the others', async () => {
+    const owner = await register(s.app, 'Nouvelle venue');
+    const target = await register(s.app, 'Troisième cible');
+    const attackers = (i: number) => `10.9.6.${(i % 20) + 1}`;
+    for (let i = 0; i < 20; i++) {
+      expectClientError(
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/users.php',
+          remoteAddress: attackers(i),
+          payload: { email: target.email, password: 'faux' },
+        }),
+        401,
+      );
+    }
+    const { order } = await race([
+      ...flood(attackers, 40, target.email),
+      { label: 'owner', from: '10.9.6.99', email: owner.email, password: 'secret-pass' },
+    ]);
+    assert.ok(order.indexOf('owner') <= 1, `the owner finished ${order.indexOf('owner') + 1}th`);
+  });
+
+  it('gives a quiet address a place in a full queue, at the cost of the longest line', async () => {
+    const owner = await register(s.app, 'Nouvelle');
+    const target = await register(s.app, 'Autre cible');
+    const { statuses } = await race([
+      ...flood(() => '10.9.5.1', 300, target.email),
+      { label: 'owner', from: '10.9.5.2', email: owner.email, password: 'secret-pass' },
+    ]);
+    const flooded = statuses.filter(([label]) => label === 'flood').map(([, status]) => status);
+    assert.deepEqual(
+      statuses.find(([label]) => label === 'owner'),
+      ['owner', 200],
+    );
+    assert.deepEqual([...new Set(flooded)].sort(), [401, 503]);
+    assert.deepEqual(hashLoad(), { running: 0, waiting: 0 });
+  });
+});
+
 describe('sign-in, registration and reset limits', () => {
   let limited: TestServer;
   let someone: Session & { email: string };
   before(async () => {
-    limited = await startServer({ authRateLimit: { perAddress: 4, perAccount: 3, windowMs: 60_000 } });
+    limited = await startServer({
+      authRateLimit: {
+        perAddress: 4,
+        perAccount: 3,
+        windowMs: 60_000,
+        accountCeiling: 5,
+        ceilingWindowMs: 3_600_000,
+      },
+    });
     someone = await register(limited.app, 'Quelqu’un');
   });
   after(() => limited.close());
@@ -554,17 +660,31 @@ describe('sign-in, registration and reset limits', () => {
     assert.equal(res.headers.connection, 'close');
   }
 
-  it('stops guessing one account from many addresses, even with the right password at the end', async () => {
-    const victim = limited.config.demoEmail;
-    for (const [i, from] of ['10.1.0.1', '10.1.0.2', '10.1.0.3'].entries())
-      expectClientError(await signIn(from, victim, `guess-${i}`), 401);
+  it('stops guessing an account from one address, and lets its owner in from another', async () => {
+    const owner = await register(limited.app, 'Propriétaire');
+    for (let i = 0; i < 3; i++) expectClientError(await signIn('10.1.0.1', owner.email, `guess-${i}`), 401);
     const before = dbSnapshot(limited);
-    expectLimited(await signIn('10.1.0.4', victim, 'guess-3'));
-    // Letter case and spaces do not make another account.
-    expectLimited(await signIn('10.1.0.5', ` ${victim.toUpperCase()} `, limited.config.demoPassword));
+    expectLimited(await signIn('10.1.0.1', owner.email, 'guess-3'));
+    // Letter case and spaces do not make another account, and the right password does not help.
+    expectLimited(await signIn('10.1.0.1', ` ${owner.email.toUpperCase()} `, 'secret-pass'));
     assert.equal(dbSnapshot(limited), before, 'no session was started');
+    assert.equal((await signIn('10.1.0.2', owner.email, 'secret-pass')).statusCode, 200);
+  });
+
+  it('stops guessing an account from many addresses past a slower ceiling, which its owner’s address passes', async () => {
+    const owner = await register(limited.app, 'Assiégée');
+    assert.equal((await signIn('10.5.0.9', owner.email, 'secret-pass')).statusCode, 200);
+    for (let i = 1; i <= 5; i++)
+      expectClientError(await signIn(`10.5.0.${i}`, owner.email, `guess-${i}`), 401);
+    const before = dbSnapshot(limited);
+    expectLimited(await signIn('10.5.0.6', owner.email, 'guess-6'));
+    expectLimited(await signIn('10.5.0.7', owner.email, 'secret-pass'));
+    assert.equal(dbSnapshot(limited), before, 'no session was started');
+    // The owner's own address still reaches the password, right or wrong.
+    expectClientError(await signIn('10.5.0.9', owner.email, 'oups'), 401);
+    assert.equal((await signIn('10.5.0.9', owner.email, 'secret-pass')).statusCode, 200);
     // Other accounts are served meanwhile.
-    expectClientError(await signIn('10.1.0.6', 'autre@sorivo.ml', 'x'), 401);
+    expectClientError(await signIn('10.5.0.6', 'autre@sorivo.ml', 'x'), 401);
   });
 
   it('stops one address trying many accounts, and serves the others', async () => {
@@ -596,7 +716,9 @@ describe('sign-in, registration and reset limits', () => {
   it('stops reset requests per address and per account', async () => {
     const reset = (from: string, email: string) =>
       limited.app.inject({ url: `/api/forgot.php?email=${encodeURIComponent(email)}`, remoteAddress: from });
-    for (const from of ['10.4.0.1', '10.4.0.2', '10.4.0.3'])
+    for (let i = 0; i < 3; i++) assert.equal((await reset('10.4.0.1', 'awa@sorivo.ml')).statusCode, 200);
+    expectLimited(await reset('10.4.0.1', 'awa@sorivo.ml'));
+    for (const from of ['10.4.0.2', '10.4.0.3'])
       assert.equal((await reset(from, 'awa@sorivo.ml')).statusCode, 200);
     expectLimited(await reset('10.4.0.4', 'awa@sorivo.ml'));
     for (let i = 0; i < 4; i++) assert.equal((await reset('10.4.0.9', `n${i}@sorivo.ml`)).statusCode, 200);
@@ -605,9 +727,22 @@ describe('sign-in, registration and reset limits', () => {
 
   it('leaves the default limits generous enough for a person, and readable from the environment', () => {
     const c = loadConfig({});
-    assert.deepEqual(c.authRateLimit, { perAddress: 60, perAccount: 10, windowMs: 60_000 });
-    const e = loadConfig({ SORIVO_AUTH_LIMIT_PER_ADDRESS: '500', SORIVO_AUTH_LIMIT_PER_ACCOUNT: '50' });
-    assert.deepEqual([e.authRateLimit.perAddress, e.authRateLimit.perAccount], [500, 50]);
+    assert.deepEqual(c.authRateLimit, {
+      perAddress: 60,
+      perAccount: 10,
+      windowMs: 60_000,
+      accountCeiling: 100,
+      ceilingWindowMs: 3_600_000,
+    });
+    const e = loadConfig({
+      SORIVO_AUTH_LIMIT_PER_ADDRESS: '500',
+      SORIVO_AUTH_LIMIT_PER_ACCOUNT: '50',
+      SORIVO_AUTH_CEILING_PER_ACCOUNT: '70',
+    });
+    assert.deepEqual(
+      [e.authRateLimit.perAddress, e.authRateLimit.perAccount, e.authRateLimit.accountCeiling],
+      [500, 50, 70],
+    );
     assert.throws(() => loadConfig({ SORIVO_AUTH_LIMIT_PER_ADDRESS: '0' }), /SORIVO_AUTH_LIMIT_PER_ADDRESS/);
     assert.throws(
       () => loadConfig({ SORIVO_AUTH_LIMIT_PER_ACCOUNT: 'beaucoup' }),

@@ -16,6 +16,23 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
+/** The tests sign in, register and record attempts far more often than a person; the limit tests set their own. */
+export const liftedLimits: Pick<Config, 'authRateLimit' | 'attemptLimits'> = {
+  authRateLimit: {
+    perAddress: 100_000,
+    perAccount: 100_000,
+    windowMs: 60_000,
+    accountCeiling: 100_000,
+    ceilingWindowMs: 3_600_000,
+  },
+  attemptLimits: {
+    pendingPerAccount: 100_000,
+    pendingWindowMs: 3_600_000,
+    perAccount: 100_000,
+    windowMs: 60_000,
+  },
+};
+
 export async function startServer(overrides: Partial<Config> = {}, dir?: string): Promise<TestServer> {
   const workDir = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-test-'));
   const config: Config = {
@@ -24,14 +41,7 @@ export async function startServer(overrides: Partial<Config> = {}, dir?: string)
     mediaDir: sharedMedia,
     publicUrl: 'http://127.0.0.1:8787',
     maxClipSeconds: 2,
-    // The tests sign in and register far more often than a person; the limit tests set their own.
-    authRateLimit: { perAddress: 100_000, perAccount: 100_000, windowMs: 60_000 },
-    attemptLimits: {
-      pendingPerAccount: 100_000,
-      pendingWindowMs: 3_600_000,
-      perAccount: 100_000,
-      windowMs: 60_000,
-    },
+    ...liftedLimits,
     ...overrides,
   };
   const app = await buildServer(config);

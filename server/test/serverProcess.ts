@@ -5,19 +5,14 @@
  */
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { liftedLimits } from './helpers.ts';
 
 const config = {
   ...loadConfig({}),
   dbPath: process.env.SORIVO_TEST_DB ?? '',
   mediaDir: process.env.SORIVO_TEST_MEDIA ?? '',
   maxClipSeconds: 2,
-  authRateLimit: { perAddress: 100_000, perAccount: 100_000, windowMs: 60_000 },
-  attemptLimits: {
-    pendingPerAccount: 100_000,
-    pendingWindowMs: 3_600_000,
-    perAccount: 100_000,
-    windowMs: 60_000,
-  },
+  ...liftedLimits,
 };
 const app = await buildServer(config);
 await app.listen({ host: '127.0.0.1', port: 0 });
