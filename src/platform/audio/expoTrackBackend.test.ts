@@ -1,6 +1,6 @@
 import type { AudioStatus } from 'expo-audio';
 
-import { androidReadings, ExpoTrackBackend } from './expoTrackBackend';
+import { androidReadings, ExpoTrackBackend, webReadings } from './expoTrackBackend';
 import type { TrackEvent } from './TrackBackend';
 
 type StatusListener = (status: AudioStatus) => void;
@@ -304,5 +304,45 @@ describe('status updates', () => {
     const { backend, player } = setup();
     backend.load(song('s'), 4_500);
     expect(player.calls).toEqual(['replace https://cdn.test/s.mp3', 'seekTo 4.5']);
+  });
+});
+
+describe('the web player', () => {
+  /**
+   * expo-audio's web player (node_modules/expo-audio/build/AudioPlayer.web.js): `replace` makes
+   * a new media element, `play()` calls the element's `play()` and drops its promise, which the
+   * browser rejects when the source cannot be loaded.
+   */
+  class WebPlayer extends MockPlayer {
+    media = { play: (): Promise<void> => Promise.reject(new Error('NotSupportedError')) };
+    replace(source: { uri: string }) {
+      super.replace(source);
+      this.media = { play: () => Promise.reject(new Error('NotSupportedError')) };
+    }
+    play() {
+      super.play();
+      this.media.play();
+    }
+  }
+
+  it('leaves no unhandled rejection when a source that cannot load is played', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const player = new WebPlayer();
+      const create = jest.requireMock<{ createAudioPlayer: () => MockPlayer }>('expo-audio');
+      const made = jest.spyOn(create, 'createAudioPlayer').mockReturnValueOnce(player);
+      const backend = new ExpoTrackBackend({ readings: webReadings });
+      made.mockRestore();
+      backend.load(song('absent'), 0);
+      backend.play();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(player.calls).toEqual(['replace https://cdn.test/absent.mp3', 'play']);
+      expect(unhandled).toEqual([]);
+      backend.dispose();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

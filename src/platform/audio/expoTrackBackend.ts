@@ -20,6 +20,8 @@ export interface PlayerReadings {
    * source, and those queued before a `replace` still arrive after it.
    */
   current(status: AudioStatus, player: AudioPlayer): boolean;
+  /** Prepares the player's fresh media for a source given by `replace` (the browser needs it). */
+  adopt?(player: AudioPlayer): void;
 }
 
 export interface ExpoTrackBackendOptions {
@@ -48,7 +50,30 @@ export const webReadings: PlayerReadings = {
   playing: (_status, player) => player.playing,
   loaded: (_status, player) => player.isLoaded,
   current: () => true,
+  adopt: quietPlays,
 };
+
+interface WebMedia {
+  play(): Promise<void> | void;
+}
+
+/**
+ * expo-audio's web player calls its media element's `play()` and drops the promise, which
+ * rejects when the source cannot be loaded (a missing file, no network): an unhandled
+ * rejection each time. The same failure reaches us as the element's error, in the status
+ * (node_modules/expo-audio/build/AudioPlayer.web.js, `play()` and `media.onerror`), so the
+ * element `replace` made gets a `play` whose rejection is taken care of here.
+ */
+function quietPlays(player: AudioPlayer): void {
+  const media = (player as unknown as { media?: WebMedia }).media;
+  if (!media || typeof media.play !== 'function') return;
+  const play = media.play.bind(media);
+  media.play = () => {
+    const started = play();
+    if (started && typeof started.catch === 'function') started.catch(() => {});
+    return started;
+  };
+}
 
 /** Playback goes on in the background; the rest are expo-audio's defaults. */
 export const BACKGROUND_AUDIO_MODE: AudioMode = {
@@ -122,6 +147,7 @@ export class ExpoTrackBackend implements TrackBackend {
     this.bufferedMs = -1;
     this.hush();
     this.player.replace({ uri: source.uri });
+    this.readings.adopt?.(this.player);
     if (startMs > 0) void this.player.seekTo(startMs / 1000);
     if (sessionOwner() === this) this.player.updateLockScreenMetadata(metadataOf(source));
   }
