@@ -58,7 +58,7 @@ export interface ListplayProps {
  * inside a vertical scroll view of its own does not scroll on Android).
  */
 export function Listplay({ albumId, header, listRef, onScrollOffsetChange }: ListplayProps) {
-  const engine = useOwnEngine();
+  const engine = useOwnEngine({ playlist: true });
   const [downloadedFlags, setDownloadedFlags] = useState<boolean[]>([]);
 
   useEffect(() => {

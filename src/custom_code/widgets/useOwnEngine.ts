@@ -5,18 +5,18 @@ import { createAudioEngine, type AudioEngine } from '@/platform/audio';
 /**
  * An engine of the component's own, looping all: created and disposed in the same effect,
  * so a second run of the effect (React's strict mode) gets a fresh engine instead of a
- * disposed one. Null until the component has mounted.
+ * disposed one. Null until the component has mounted. `playlist`: it plays a list.
  */
-export function useOwnEngine(): AudioEngine | null {
+export function useOwnEngine({ playlist = false }: { playlist?: boolean } = {}): AudioEngine | null {
   const [engine, setEngine] = useState<AudioEngine | null>(null);
   useEffect(() => {
-    const created = createAudioEngine();
+    const created = createAudioEngine({ playlist });
     created.setLoopMode('all');
     // The engine is made where it is disposed of; rendering waits for it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setEngine(created);
     return () => created.dispose();
-  }, []);
+  }, [playlist]);
   return engine;
 }
 

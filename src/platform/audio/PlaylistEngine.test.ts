@@ -167,7 +167,8 @@ describe('next and previous', () => {
     ['off', 2, 'seekToNext', 2],
     ['all', 2, 'seekToNext', 0],
     ['off', 0, 'seekToPrevious', 0],
-    ['all', 0, 'seekToPrevious', 0],
+    // As the system's playlist does: before the first track, the last one with loop all.
+    ['all', 0, 'seekToPrevious', 2],
     // Loop one repeats only when a track ends; the buttons still move.
     ['one', 0, 'seekToNext', 1],
     ['one', 1, 'seekToPrevious', 0],
