@@ -1,26 +1,17 @@
-import { ValueSubject } from '@/flow/ValueSubject';
-
-import type { Random } from './order';
+import { EngineStreams, PendingLoad } from './engineStreams';
 import { checkIndex, PlayQueue } from './PlayQueue';
-import type { RemoteCommand, TrackBackend, TrackEvent } from './TrackBackend';
-import {
-  AudioLoadError,
-  type AudioEngine,
-  type AudioEngineOptions,
-  type AudioSource,
-  type LoopMode,
-  type MediaTag,
-  type PlayerState,
-  type PlaylistOptions,
-  type ProcessingState,
-  type RemoteSkipListener,
-  type SequenceState,
+import { obeyRemote } from './remoteCommands';
+import type { TrackBackend, TrackEvent } from './TrackBackend';
+import type {
+  AudioEngine,
+  AudioEngineOptions,
+  AudioSource,
+  LoopMode,
+  MediaTag,
+  PlaylistOptions,
+  ProcessingState,
+  RemoteSkipListener,
 } from './types';
-
-interface PendingLoad {
-  resolve(durationMs: number | null): void;
-  reject(error: AudioLoadError): void;
-}
 
 /**
  * Playing a `PlayQueue` (order, looping, shuffle, edits while playing) on a player: it
@@ -29,45 +20,31 @@ interface PendingLoad {
  */
 export class PlaylistEngine implements AudioEngine {
   private readonly queue: PlayQueue;
+  private readonly streams = new EngineStreams();
+  private readonly pending = new PendingLoad();
   private wantsPlay = false;
   private state: ProcessingState = 'idle';
   /** The backend holds the current track. */
   private loaded = false;
-  private pending: PendingLoad | null = null;
-  private pendingUri = '';
   private disposed = false;
-  private readonly random: Random;
   private readonly unsubscribe: () => void;
   private readonly remoteSkipListeners = new Set<RemoteSkipListener>();
 
-  private readonly position = new ValueSubject<number>(0);
-  private readonly buffered = new ValueSubject<number>(0);
-  private readonly durationSubject = new ValueSubject<number | null>(null);
-  private readonly playerState = new ValueSubject<PlayerState>({ playing: false, processingState: 'idle' });
-  private readonly currentIndex = new ValueSubject<number | null>(null);
-  private readonly sequenceState: ValueSubject<SequenceState>;
-  private readonly loopMode = new ValueSubject<LoopMode>('off');
-  private readonly shuffleMode = new ValueSubject<boolean>(false);
-  private readonly error = new ValueSubject<string | null>(null);
-
-  readonly positionStream = this.position;
-  readonly bufferedPositionStream = this.buffered;
-  readonly durationStream = this.durationSubject;
-  readonly playerStateStream = this.playerState;
-  readonly currentIndexStream = this.currentIndex;
-  readonly loopModeStream = this.loopMode;
-  readonly shuffleModeEnabledStream = this.shuffleMode;
-  readonly errorStream = this.error;
-  readonly sequenceStateStream: ValueSubject<SequenceState>;
+  readonly positionStream = this.streams.position;
+  readonly bufferedPositionStream = this.streams.buffered;
+  readonly durationStream = this.streams.duration;
+  readonly playerStateStream = this.streams.playerState;
+  readonly currentIndexStream = this.streams.currentIndex;
+  readonly sequenceStateStream = this.streams.sequenceState;
+  readonly loopModeStream = this.streams.loopMode;
+  readonly shuffleModeEnabledStream = this.streams.shuffleMode;
+  readonly errorStream = this.streams.error;
 
   constructor(
     private readonly backend: TrackBackend,
     options: AudioEngineOptions = {},
   ) {
-    this.random = options.random ?? Math.random;
-    this.queue = new PlayQueue(this.random);
-    this.sequenceState = new ValueSubject<SequenceState>(this.queue.snapshot());
-    this.sequenceStateStream = this.sequenceState;
+    this.queue = new PlayQueue(options.random ?? Math.random);
     this.unsubscribe = backend.subscribe((event) => this.onTrackEvent(event));
   }
 
@@ -76,7 +53,7 @@ export class PlaylistEngine implements AudioEngine {
   }
 
   get duration(): number | null {
-    return this.durationSubject.value;
+    return this.streams.duration.value;
   }
 
   get length(): number {
@@ -106,16 +83,14 @@ export class PlaylistEngine implements AudioEngine {
     const initialIndex = options.initialIndex ?? 0;
     if (sources.length > 0) checkIndex(initialIndex, sources.length, 'Initial index');
     this.queue.reset(sources, initialIndex);
-    this.settle(null);
+    this.pending.settle(null);
     this.syncQueue();
     if (sources.length === 0) {
       this.clearTrack('idle');
       this.publishSequence();
       return Promise.resolve(null);
     }
-    const loading = new Promise<number | null>((resolve, reject) => {
-      this.pending = { resolve, reject };
-    });
+    const loading = this.pending.start();
     this.loadTrack(initialIndex, Math.max(0, options.initialPosition ?? 0));
     this.publishSequence();
     return loading;
@@ -168,8 +143,8 @@ export class PlaylistEngine implements AudioEngine {
       this.queue.current = this.queue.last();
       this.loaded = false;
       this.setState('completed');
-      this.position.next(0);
-      this.durationSubject.next(null);
+      this.streams.position.next(0);
+      this.streams.duration.next(null);
     }
     this.publishSequence();
   }
@@ -181,7 +156,7 @@ export class PlaylistEngine implements AudioEngine {
     this.wantsPlay = true;
     if (this.index !== null && this.state !== 'completed') {
       if (this.loaded) this.backend.play();
-      else this.loadTrack(this.index, this.position.value);
+      else this.loadTrack(this.index, this.streams.position.value);
     }
     this.publishState();
   }
@@ -199,7 +174,7 @@ export class PlaylistEngine implements AudioEngine {
     this.backend.pause();
     this.backend.endSession();
     this.loaded = false;
-    this.settle(null);
+    this.pending.settle(null);
     this.setState('idle');
   }
 
@@ -215,11 +190,11 @@ export class PlaylistEngine implements AudioEngine {
     if (this.index === null) return;
     if (!this.loaded) {
       // Stopped: remember where to start; after the end: start again from there.
-      if (this.state === 'idle') this.position.next(at);
+      if (this.state === 'idle') this.streams.position.next(at);
       else this.loadTrack(this.index, at);
       return;
     }
-    this.position.next(at);
+    this.streams.position.next(at);
     this.backend.seek(at);
     if (this.state === 'completed') {
       this.setState('ready');
@@ -254,7 +229,7 @@ export class PlaylistEngine implements AudioEngine {
     if (this.disposed || mode === this.queue.loop) return;
     this.queue.loop = mode;
     this.syncQueue();
-    this.loopMode.next(mode);
+    this.streams.loopMode.next(mode);
     this.publishSequence();
   }
 
@@ -262,7 +237,7 @@ export class PlaylistEngine implements AudioEngine {
     if (this.disposed || enabled === this.queue.shuffleOn) return;
     this.queue.shuffleOn = enabled;
     this.syncQueue();
-    this.shuffleMode.next(enabled);
+    this.streams.shuffleMode.next(enabled);
     this.publishSequence();
   }
 
@@ -277,7 +252,7 @@ export class PlaylistEngine implements AudioEngine {
     if (this.disposed) return;
     this.wantsPlay = false;
     this.loaded = false;
-    this.settle(null);
+    this.pending.settle(null);
     this.setState('idle');
     this.disposed = true;
     this.remoteSkipListeners.clear();
@@ -291,24 +266,24 @@ export class PlaylistEngine implements AudioEngine {
     if (this.disposed) return;
     // The system's controls act on the engine whatever its track's state.
     if (event.type === 'remote') {
-      this.onRemote(event);
+      obeyRemote(this, event, (position) => this.queue.indexAt(position), this.remoteSkipListeners);
       return;
     }
     if (!this.loaded) return;
     switch (event.type) {
       case 'position':
-        if (this.state !== 'completed') this.position.next(event.positionMs);
+        if (this.state !== 'completed') this.streams.position.next(event.positionMs);
         break;
       case 'buffered':
-        this.buffered.next(event.bufferedMs);
+        this.streams.buffered.next(event.bufferedMs);
         break;
       case 'duration':
-        this.durationSubject.next(event.durationMs);
+        this.streams.duration.next(event.durationMs);
         break;
       case 'ready':
         if (this.state === 'loading' || this.state === 'buffering') this.setState('ready');
-        if (this.error.value !== null) this.error.next(null);
-        this.settle(this.durationSubject.value);
+        if (this.streams.error.value !== null) this.streams.error.next(null);
+        this.pending.settle(this.streams.duration.value);
         break;
       case 'buffering':
         if (this.state === 'ready' || this.state === 'buffering')
@@ -329,37 +304,6 @@ export class PlaylistEngine implements AudioEngine {
     }
   }
 
-  /** A control outside the app does what the app's own button does. */
-  private onRemote(remote: RemoteCommand): void {
-    switch (remote.command) {
-      case 'play':
-        this.play();
-        break;
-      case 'pause':
-        this.pause();
-        break;
-      case 'seek':
-        this.seek(remote.positionMs);
-        break;
-      case 'next':
-      case 'previous': {
-        const before = this.index;
-        if (remote.command === 'next') this.seekToNext();
-        else this.seekToPrevious();
-        const moved = this.index !== before;
-        for (const listener of [...this.remoteSkipListeners])
-          listener(remote.command === 'next' ? 1 : -1, moved);
-        break;
-      }
-      case 'skipTo':
-        if (remote.position >= 0 && remote.position < this.queue.length) {
-          this.goTo(this.queue.indexAt(remote.position), 0);
-          this.publishSequence();
-        }
-        break;
-    }
-  }
-
   private onTrackEnd(): void {
     if (this.index === null || this.state === 'completed') return;
     if (this.queue.loop === 'one') {
@@ -373,8 +317,8 @@ export class PlaylistEngine implements AudioEngine {
       return;
     }
     // The playing flag stays true: callers watch for 'completed'.
-    const end = this.durationSubject.value;
-    if (end !== null) this.position.next(end);
+    const end = this.streams.duration.value;
+    if (end !== null) this.streams.position.next(end);
     this.backend.endSession();
     this.setState('completed');
   }
@@ -385,12 +329,8 @@ export class PlaylistEngine implements AudioEngine {
     this.backend.endSession();
     this.loaded = false;
     this.wantsPlay = false;
-    this.error.next(message);
-    if (this.pending) {
-      const pending = this.pending;
-      this.pending = null;
-      pending.reject(new AudioLoadError(message, this.pendingUri || uri));
-    }
+    this.streams.error.next(message);
+    this.pending.fail(message, uri);
     this.setState('idle');
   }
 
@@ -399,7 +339,7 @@ export class PlaylistEngine implements AudioEngine {
   /** Makes `index` current at `positionMs`, keeping the loaded track when it is the same. */
   private goTo(index: number, positionMs: number): void {
     if (index === this.index && this.loaded) {
-      this.position.next(positionMs);
+      this.streams.position.next(positionMs);
       this.backend.seek(positionMs);
       if (this.state === 'completed') this.setState('ready');
       if (this.wantsPlay) this.backend.play();
@@ -412,11 +352,8 @@ export class PlaylistEngine implements AudioEngine {
     const source = this.queue.list[index];
     this.queue.current = index;
     this.loaded = true;
-    this.pendingUri = source.uri;
-    this.position.next(positionMs);
-    this.buffered.next(0);
-    this.durationSubject.next(null);
-    if (this.currentIndex.value !== index) this.currentIndex.next(index);
+    this.streams.startTrack(positionMs);
+    if (this.streams.currentIndex.value !== index) this.streams.currentIndex.next(index);
     this.setState('loading');
     this.backend.load(source, positionMs, this.queue.positionOf(index));
     // The backend may have failed the load already.
@@ -428,16 +365,8 @@ export class PlaylistEngine implements AudioEngine {
     this.backend.endSession();
     this.queue.current = null;
     this.loaded = false;
-    this.position.next(0);
-    this.buffered.next(0);
-    this.durationSubject.next(null);
+    this.streams.startTrack(0);
     this.setState(state);
-  }
-
-  private settle(durationMs: number | null): void {
-    const pending = this.pending;
-    this.pending = null;
-    pending?.resolve(durationMs);
   }
 
   private syncQueue(): void {
@@ -450,14 +379,10 @@ export class PlaylistEngine implements AudioEngine {
   }
 
   private publishState(): void {
-    const current = this.playerState.value;
-    if (current.playing !== this.wantsPlay || current.processingState !== this.state) {
-      this.playerState.next({ playing: this.wantsPlay, processingState: this.state });
-    }
+    this.streams.state(this.wantsPlay, this.state);
   }
 
   private publishSequence(): void {
-    if (this.currentIndex.value !== this.index) this.currentIndex.next(this.index);
-    this.sequenceState.next(this.queue.snapshot());
+    this.streams.sequence(this.queue.snapshot());
   }
 }
