@@ -24,8 +24,8 @@ function longestIncreasing(values: readonly number[]): number[] {
     tails[low] = i;
   });
   const run: number[] = [];
-  for (let i = tails.at(-1) ?? -1; i >= 0; i = before[i]) run.unshift(i);
-  return run;
+  for (let i = tails.at(-1) ?? -1; i >= 0; i = before[i]) run.push(i);
+  return run.reverse();
 }
 
 /**
