@@ -1,7 +1,7 @@
 /** Unit and component tests: Node, with the Android flavour of the Expo preset. */
 module.exports = {
   preset: 'jest-expo/android',
-  roots: ['<rootDir>/src', '<rootDir>/jest'],
+  roots: ['<rootDir>/src', '<rootDir>/jest', '<rootDir>/scripts'],
   setupFiles: ['<rootDir>/jest/setup.ts'],
   resolver: '<rootDir>/jest/resolver.js',
   moduleNameMapper: {

@@ -130,5 +130,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  `Native build: one copy of each native module, all at Expo SDK ${expo.version.split('.')[0]}'s versions; expo install --check and expo-doctor pass.`,
+  `Native build: one copy of each native module, all at Expo SDK ${expo.version.split('.')[0]}'s versions; expo install --check and expo-doctor pass (not run offline: its app config schema and React Native Directory checks).`,
 );
