@@ -79,8 +79,14 @@ class MockPlayer {
     this.calls.push('release');
     if (this.lockScreen.active) service.clear();
   }
+  last: AudioStatus | null = null;
+  /** The status read at once: expo-audio's `currentStatus` property (AudioModule.kt:586-590). */
+  get currentStatus(): AudioStatus {
+    return this.last ?? baseStatus;
+  }
   emit(status: Partial<AudioStatus>) {
-    this.listener?.({ ...baseStatus, ...status });
+    this.last = { ...baseStatus, ...status };
+    this.listener?.(this.last);
   }
 }
 
@@ -278,6 +284,35 @@ describe('status updates', () => {
     later(wait);
     player.emit({ playing: false, currentTime: 5 });
     expect(events.filter((e) => e.type === 'playingChanged')).toEqual(expected);
+  });
+
+  it('a pause of the platform right after the player answered our play shows at once', () => {
+    const { backend, player, events, later } = setup();
+    backend.load(song('s'), 0);
+    player.prepared();
+    player.emit({ currentTime: 0, duration: 180 });
+    backend.play();
+    player.emit({ playing: true, currentTime: 0.25, duration: 180 });
+    later(100);
+    player.emit({ playing: false, currentTime: 0.3, duration: 180 });
+    expect(events.filter((e) => e.type === 'playingChanged')).toEqual([
+      { type: 'playingChanged', playing: false },
+    ]);
+  });
+
+  it('a play that never started shows as paused once the quiet time is over', () => {
+    jest.useFakeTimers();
+    const { backend, player, events, later } = setup();
+    backend.load(song('s'), 0);
+    player.prepared();
+    player.emit({ currentTime: 0, duration: 180 });
+    backend.play();
+    later(2_000);
+    jest.advanceTimersByTime(1_000);
+    jest.useRealTimers();
+    expect(events.filter((e) => e.type === 'playingChanged')).toEqual([
+      { type: 'playingChanged', playing: false },
+    ]);
   });
 
   it('of the previous source, still on their way after a replace, are not taken for the new one', () => {
