@@ -6,9 +6,14 @@
 //                                      on PATH: nothing when this one is; otherwise the Node
 //                                      package of the npm registry, installed into .node/ of the
 //                                      project (the machine's own Node is left as it is)
+//   node scripts/checkNode.mjs --exec command [args…]
+//                                      runs the command under a recent enough Node: this one, or
+//                                      the one of .node/ (installed as above) first on its PATH.
+//                                      The package's install, start and test scripts go through it,
+//                                      so `npm ci`, `npm start` and `npm test` work on an older Node.
 //
 // In a shell: eval "$(node scripts/checkNode.mjs --env)"
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,21 +89,48 @@ function projectNode() {
 
 const quote = (text) => `'${text.replaceAll("'", "'\\''")}'`;
 
+/** PATH and headers that put the project's Node first, for this process's children. */
+function projectNodeEnv() {
+  const home = projectNode();
+  const left = shortfalls(PROJECT_NODE);
+  if (left.length > 0) {
+    for (const problem of left) console.error(problem);
+    process.exit(1);
+  }
+  console.error(`Using Node ${PROJECT_NODE} from .node/.`);
+  // Native addons (the backend's better-sqlite3) build against this Node's own headers, whatever
+  // the machine's npm configuration names.
+  return { PATH: path.join(home, 'bin'), nodedir: home };
+}
+
 const problems = shortfalls(process.version);
-if (process.argv.includes('--env')) {
+const execAt = process.argv.indexOf('--exec');
+if (execAt !== -1) {
+  const [command, ...args] = process.argv.slice(execAt + 1);
+  if (command === undefined) {
+    console.error('--exec needs a command to run.');
+    process.exit(2);
+  }
+  const env = { ...process.env };
   if (problems.length > 0) {
     for (const problem of problems) console.error(problem);
-    const home = projectNode();
-    const left = shortfalls(PROJECT_NODE);
-    if (left.length > 0) {
-      for (const problem of left) console.error(problem);
-      process.exit(1);
-    }
-    console.error(`Using Node ${PROJECT_NODE} from .node/ (first on PATH in this shell).`);
-    // Native addons (the backend's better-sqlite3) build against this Node's own headers, whatever
-    // the machine's npm configuration names.
-    console.log(`export PATH=${quote(path.join(home, 'bin'))}:"$PATH"`);
-    console.log(`export npm_config_nodedir=${quote(home)}`);
+    const local = projectNodeEnv();
+    env.PATH = `${local.PATH}${path.delimiter}${env.PATH ?? ''}`;
+    env.npm_config_nodedir = local.nodedir;
+  }
+  const child = spawn(command, args, { stdio: 'inherit', env });
+  for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+  child.on('error', (error) => {
+    console.error(`Could not run ${command}: ${error.message}`);
+    process.exit(1);
+  });
+  child.on('exit', (code, signal) => process.exit(code ?? (signal === 'SIGINT' ? 130 : 1)));
+} else if (process.argv.includes('--env')) {
+  if (problems.length > 0) {
+    for (const problem of problems) console.error(problem);
+    const local = projectNodeEnv();
+    console.log(`export PATH=${quote(local.PATH)}:"$PATH"`);
+    console.log(`export npm_config_nodedir=${quote(local.nodedir)}`);
   }
 } else if (problems.length > 0) {
   for (const problem of problems) console.error(problem);

@@ -141,6 +141,46 @@ describe('Listplay', () => {
     expect(screen.getByTestId('download-0')).toBeOnTheScreen();
   });
 
+  it.each<[string, string, (engine: FakeAudioEngine) => void]>([
+    ['next', 'Suivant', (e) => e.pressNext()],
+    ['previous', 'Précédent', (e) => e.pressPrevious()],
+  ])('%s on the lock screen leaves the page as its %s button does', async (_, label, press) => {
+    const seen = [];
+    for (const outside of [false, true]) {
+      await showAlbum();
+      fireEvent.press(screen.getByTestId('track-row-2'));
+      await act(async () => {});
+      if (outside) await act(async () => press(engine()));
+      else fireEvent.press(screen.getByLabelText(label));
+      await act(async () => {});
+      seen.push({
+        highlighted: screen
+          .getAllByTestId(/^track-row-/)
+          .filter((row) => row.props.accessibilityState?.selected === true)
+          .map((row) => row.props.testID as string),
+        control: screen.queryByLabelText('Pause') ? 'Pause' : 'Lecture',
+        counted: (updatePlayCount as jest.Mock).mock.calls.map(([id]) => id as string),
+        positionMs: engine().positionStream.value,
+      });
+      await act(async () => jest.runOnlyPendingTimers());
+      screen.unmount();
+      jest.clearAllMocks();
+    }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0].highlighted).toEqual([label === 'Suivant' ? 'track-row-3' : 'track-row-1']);
+    // Only the tap counted.
+    expect(seen[0].counted).toEqual(['102']);
+  });
+
+  it('shows at once that unplugged headphones paused the album', async () => {
+    await showAlbum();
+    fireEvent.press(screen.getByTestId('track-row-0'));
+    await act(async () => {});
+    screen.getByLabelText('Pause');
+    await act(async () => engine().player.emit({ type: 'playingChanged', playing: false }));
+    screen.getByLabelText('Lecture');
+  });
+
   it('moves a dragged track by the drop rule, while download flags stay with row positions', async () => {
     await showAlbum();
     // The check looks for the name the download writes, not the title.

@@ -19,7 +19,8 @@ import { usePageEngine } from '@/custom_code/widgets/useOwnEngine';
 import { useStream, type Observable } from '@/flow/useStream';
 import { COMMERCE_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { readWholeNumber, shownText } from '@/payment/amounts';
+import { numberText, readWholeNumber } from '@/flow/numbers';
+import { shownText } from '@/payment/amounts';
 import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
@@ -42,10 +43,13 @@ const NO_PLAYER: Observable<PlayerState> = {
 
 const text = (json: unknown, path: string) => shownText(getJsonField(json, path));
 
-/** The price as the backend wrote it, when it is a whole number; shown with " CFA" and sent as it is. */
+/**
+ * The price when the backend wrote a whole number, as its digits without leading zeros: shown with
+ * " CFA" and sent in that same form.
+ */
 export function priceText(json: unknown): string | null {
-  const value = getJsonField(json, '$.user_data.prix');
-  return readWholeNumber(value) === null ? null : shownText(value);
+  const price = readWholeNumber(getJsonField(json, '$.user_data.prix'));
+  return price === null || price < 0 ? null : String(price);
 }
 
 /** The page of an item for sale: its details, a preview, the purchase and the artist's support. */
@@ -226,7 +230,9 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
           </Text>
           <View style={styles.sales} testID="details-sales">
             <Ionicons name="trending-up" size={18} color={RED} />
-            <Text style={styles.salesText}>{text(json, '$.payment_data.num_payments') ?? '0'}</Text>
+            <Text style={styles.salesText}>
+              {numberText(getJsonField(json, '$.payment_data.num_payments')) ?? '0'}
+            </Text>
             <Text style={styles.salesText}>Ventes</Text>
           </View>
         </View>
