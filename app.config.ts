@@ -83,6 +83,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-speech-recognition',
     // Release builds signed with one's own upload key (README, "Build for Android").
     './plugins/withReleaseSigning.js',
+    // http links beside https ones in the manifest's <queries> (Android 11+ package visibility).
+    './plugins/withWebLinkQueries.js',
+    [
+      'react-native-notify-kit',
+      {
+        android: {
+          // The service downloads run in: declared with this type alone, and its permission
+          // (FOREGROUND_SERVICE_DATA_SYNC), which the plugin adds.
+          foregroundService: { types: ['dataSync'] },
+          // The notifications' small icon, drawn by scripts/drawIcons.mjs.
+          icons: [{ name: 'ic_stat_sorivo', path: './assets/images/notification-icon.png', type: 'small' }],
+        },
+      },
+    ],
   ],
   extra: {
     // The app's own SORIVO_* variables; src/settings.ts turns them into settings.

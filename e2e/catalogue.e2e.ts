@@ -282,4 +282,58 @@ describe('catalogue', () => {
     await page.waitForURL(new RegExp(`/player\\?achatss=${least[0].id}$`));
     await context.close();
   });
+
+  it('"Top Ventes" lays out a few screens of 5 000 ranked songs, not all of them', async () => {
+    const songs = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      titres: `Chanson ${i + 1}`,
+      artist: 'Artiste',
+      images: `${BACKEND_URL}/images/absent.jpg`,
+      category_pay: 'payant',
+      category: 'Chansons',
+      prix: 500,
+      total_payments: 5000 - i,
+    }));
+    const { context, page } = await phone();
+    for (const path of ['**/api/topachat.php', '**/api/moinsachat.php']) {
+      await page.route(path, (route) =>
+        route.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'Access-Control-Allow-Origin': '*' },
+          body: JSON.stringify(songs),
+        }),
+      );
+    }
+    await page.goto(`${WEB_URL}/topachats`);
+    const top = visible(page, 'page-TopAchats');
+    await top.getByTestId('tab-top').getByText('Chanson 1', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    const counts = () =>
+      page.evaluate(() => ({
+        nodes: document.querySelectorAll('*').length,
+        rows: document.querySelectorAll('[data-testid="ranked-row"]').length,
+      }));
+    const laidOut = await counts();
+    // Both tabs hold 5 000 songs; a row is about twenty nodes.
+    expect(laidOut.rows).toBeLessThan(100);
+    expect(laidOut.nodes).toBeLessThan(3000);
+    await screenshot(page, 'topachats-5000');
+    // Further rows are built as the list scrolls.
+    await top.getByTestId('tab-top').getByText('Chanson 1', { exact: true }).hover();
+    for (let i = 0; i < 10; i++) {
+      await page.mouse.wheel(0, 2000);
+      await page.waitForTimeout(100);
+    }
+    await screenshot(page, 'topachats-5000-scrolled');
+    await top
+      .getByTestId('tab-top')
+      .getByText(/^Chanson [1-9]\d{2,}$/)
+      .first()
+      .waitFor({ timeout: 10_000 });
+    // The first rows have made way for those on the screen.
+    expect(await top.getByTestId('tab-top').getByText('Chanson 1', { exact: true }).count()).toBe(0);
+    expect((await counts()).nodes).toBeLessThan(3000);
+    await context.close();
+  });
 });

@@ -183,6 +183,36 @@ describe('commerce', () => {
     await page.context().close();
   });
 
+  it('says so, with Réessayer and Retour, when the checkout cannot load offline, and shows it on retry', async () => {
+    const [item] = await unownedPaidItems();
+    const page = await newPhonePage(browser);
+    await signIn(page);
+    const details = await openItem(page, item);
+    // The connection drops once the attempt is recorded, as the checkout opens.
+    await page.route('**/api/atente.php', async (route) => {
+      const recorded = await route.fetch();
+      await page.context().setOffline(true);
+      await route.fulfill({ response: recorded });
+    });
+    await details.getByRole('button', { name: 'ACHETER' }).click();
+    const checkout = visible(page, 'page-PaymentCheckout');
+    await checkout
+      .getByText('Le guichet de paiement ne peut pas s’afficher.', { exact: false })
+      .waitFor({ timeout: 10_000 });
+    await checkout.getByRole('button', { name: 'Retour' }).waitFor();
+    await screenshot(page, 'commerce-checkout-unavailable');
+
+    await page.context().setOffline(false);
+    await checkout.getByRole('button', { name: 'Réessayer' }).click();
+    await payPage(page).getByText(`${item.prix} XOF`).waitFor({ timeout: 10_000 });
+    await checkout
+      .getByRole('button', { name: 'Retour', includeHidden: false })
+      .waitFor({ state: 'detached' });
+    await checkout.getByRole('button', { name: 'Fermer le guichet' }).click();
+    await details.getByText('ACHETER').waitFor();
+    await page.context().close();
+  });
+
   it('records no purchase and opens no checkout when the backend refuses the record', async () => {
     const [item] = await unownedPaidItems();
     const page = await newPhonePage(browser);
@@ -200,6 +230,53 @@ describe('commerce', () => {
     await page.waitForTimeout(500);
     expect(await visible(page, 'page-PaymentCheckout').count()).toBe(0);
     expect(page.url()).toContain('/singledetails?productid=');
+    await page.context().close();
+  });
+
+  it('says why when a purchase is turned away as one attempt too many, and opens no checkout', async () => {
+    const [item] = await unownedPaidItems();
+    const page = await newPhonePage(browser);
+    await signIn(page);
+    const limited = 'Trop de paiements en attente sur ce compte : réglez-en un ou réessayez dans 60 min';
+    await page.route('**/api/atente.php', (route) =>
+      route.fulfill({
+        status: 429,
+        contentType: 'application/json',
+        headers: { 'Retry-After': '3600' },
+        body: JSON.stringify({ message: limited }),
+      }),
+    );
+    const details = await openItem(page, item);
+    const buy = details.getByRole('button', { name: 'ACHETER' });
+    await buy.click();
+    await page.getByText(limited).last().waitFor({ timeout: 10_000 });
+    await waitIdle(buy);
+    await page.waitForTimeout(400); // the snack bar slides in
+    await screenshot(page, 'commerce-purchase-limited');
+    expect(await visible(page, 'page-PaymentCheckout').count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('leaves no unhandled rejection when the preview’s audio fails to load, even when played', async () => {
+    const [item] = await unownedPaidItems();
+    const page = await newPhonePage(browser);
+    const failures: string[] = [];
+    page.on('pageerror', (error) => failures.push(String(error)));
+    await signIn(page);
+    await page.route('**/api/detailspro.php*', async (route) => {
+      const answer = await route.fetch();
+      const json = (await answer.json()) as { user_data: Record<string, unknown> };
+      json.user_data.upload = `${BACKEND_URL}/songs/absent-preview.mp3`;
+      await route.fulfill({ response: answer, json });
+    });
+    const details = await openItem(page, item);
+    const play = details.getByRole('button', { name: "Écouter l'extrait" });
+    await play.waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(1500);
+    const beforePlay = [...failures];
+    await play.click();
+    await page.waitForTimeout(1500);
+    expect({ beforePlay, afterPlay: failures }).toEqual({ beforePlay: [], afterPlay: [] });
     await page.context().close();
   });
 
@@ -227,9 +304,14 @@ describe('commerce', () => {
     await page.getByText('La somme minimale est de 10 000 FCFA').last().waitFor();
     await page.waitForTimeout(400); // the snack bar slides in
     await screenshot(page, 'commerce-donation-refused');
+    // Above the largest amount the backend records: said in the app, nothing sent.
+    await amount.fill('1000000000');
+    await sheet.getByRole('button', { name: 'Offrir un Soutien VIP' }).click();
+    await page.getByText('La somme maximale est de 999 999 999 FCFA').last().waitFor();
     expect(recordings).toEqual([]);
 
-    await amount.fill('10000');
+    // Typed with a leading zero: recorded and paid as 10 000.
+    await amount.fill('010000');
     await sheet.getByRole('button', { name: 'Offrir un Soutien VIP' }).click();
     const checkout = visible(page, 'page-PaymentCheckout');
     await checkout.getByText('Guichet de Payement').waitFor({ timeout: 10_000 });

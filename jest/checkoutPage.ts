@@ -13,7 +13,8 @@ export interface CheckoutRun {
   respond(data: unknown): void;
 }
 
-export function runCheckoutPage(html: string): CheckoutRun {
+/** `serviceLoaded: false`: the checkout script did not load (offline), so the service is missing. */
+export function runCheckoutPage(html: string, { serviceLoaded = true } = {}): CheckoutRun {
   const scripts: string[] = [];
   let inline = '';
   for (const match of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
@@ -33,7 +34,7 @@ export function runCheckoutPage(html: string): CheckoutRun {
     onError: () => {},
   };
   const window: Record<string, unknown> = {
-    CinetPay,
+    CinetPay: serviceLoaded ? CinetPay : undefined,
     ReactNativeWebView: { postMessage: (text: string) => posted.push(text) },
   };
   window.window = window;

@@ -16,12 +16,19 @@ export interface SongServerOptions {
   cutForever?: boolean;
   /** Which validator the answers carry: a strong ETag (the default), only Last-Modified, or none. */
   validator?: 'etag' | 'last-modified' | 'none';
+  /**
+   * Absolute offsets at which successive answers stop sending and hold the connection open, one per
+   * answer, as a mobile connection that stalls without a reset.
+   */
+  stallAt?: number[];
+  /** This many requests, the first ones, get no answer at all while the connection stays open. */
+  unansweredRequests?: number;
 }
 
 export interface SongServer {
   url(path: string): string;
-  /** Every request: its path, Range and If-Range headers. */
-  requests: { path: string; range: string | undefined; ifRange: string | undefined }[];
+  /** Every request: its path, Range and If-Range headers, and whether the client has let it go. */
+  requests: { path: string; range: string | undefined; ifRange: string | undefined; released: boolean }[];
   options: SongServerOptions;
   /** Puts other bytes at `path`, as a file replaced on the server: a new ETag and Last-Modified. */
   replace(path: string, bytes: Uint8Array): void;
@@ -68,7 +75,15 @@ export async function startSongServer(
     const path = (request.url ?? '/').split('?')[0];
     const header = request.headers['if-range'];
     const ifRange = typeof header === 'string' ? header : undefined;
-    requests.push({ path, range: request.headers.range, ifRange });
+    const entry = { path, range: request.headers.range, ifRange, released: false };
+    requests.push(entry);
+    request.socket.once('close', () => {
+      entry.released = true;
+    });
+    if ((options.unansweredRequests ?? 0) > 0) {
+      options.unansweredRequests = (options.unansweredRequests ?? 0) - 1;
+      return;
+    }
     const file = files[path];
     if (!file) {
       response.writeHead(404, { 'Content-Type': 'application/json' });
@@ -96,7 +111,9 @@ export async function startSongServer(
     if (start > 0) headers['Content-Range'] = `bytes ${start}-${file.byteLength - 1}/${file.byteLength}`;
     response.writeHead(start > 0 ? 206 : 200, headers);
 
-    const cut = options.cutAt?.length ? options.cutAt.shift()! : options.cutForever ? start : Infinity;
+    const stall = options.stallAt?.length ? options.stallAt.shift()! : undefined;
+    const cut =
+      stall ?? (options.cutAt?.length ? options.cutAt.shift()! : options.cutForever ? start : Infinity);
     const end = Math.min(file.byteLength, Math.max(cut, start));
     let offset = start;
     const pump = () => {
@@ -109,7 +126,9 @@ export async function startSongServer(
           return;
         }
       }
-      if (end < file.byteLength) {
+      if (end < file.byteLength && stall !== undefined) {
+        // Nothing more, and no reset either: the connection stays open until the client goes.
+      } else if (end < file.byteLength) {
         // Drop the connection once what was written has left.
         response.write('', () => response.socket?.destroy());
       } else {

@@ -22,6 +22,8 @@ const REQUIRED = [
   'POST_NOTIFICATIONS',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
+  // Downloads, in the notification library's foreground service.
+  'FOREGROUND_SERVICE_DATA_SYNC',
   'WAKE_LOCK',
   // Voice search.
   'RECORD_AUDIO',
@@ -136,13 +138,36 @@ function checkManifest() {
       `the ${variant} build allows plain http, and it is not a development build`,
     );
   }
-  const service = [...manifest.matchAll(/<service\b[^>]*>/g)]
-    .map(([tag]) => tag)
-    .find((tag) => tag.includes('expo.modules.audio.service.AudioControlsService'));
-  expect(
-    service !== undefined && /android:foregroundServiceType="mediaPlayback"/.test(service),
-    "expo-audio's media-playback service is not declared as a mediaPlayback foreground service",
-  );
+  // Each foreground service with its one type.
+  const services = [...manifest.matchAll(/<service\b[^>]*>/g)].map(([tag]) => tag);
+  for (const [name, type, what] of [
+    [
+      'expo.modules.audio.service.AudioControlsService',
+      'mediaPlayback',
+      "expo-audio's media-playback service",
+    ],
+    ['app.notifee.core.ForegroundService', 'dataSync', "the notification library's service (downloads)"],
+  ]) {
+    const service = services.find((tag) => tag.includes(name));
+    expect(
+      service !== undefined && new RegExp(`android:foregroundServiceType="${type}"`).test(service),
+      `${what} is not declared as a foreground service of the ${type} type alone`,
+    );
+  }
+  // Android 11+ answers "can this link be opened?" only for what <queries> declares.
+  const queries = /<queries>([\s\S]*?)<\/queries>/.exec(manifest)?.[1] ?? '';
+  for (const scheme of ['https', 'http']) {
+    const declared = [...queries.matchAll(/<intent>([\s\S]*?)<\/intent>/g)].some(
+      ([, intent]) =>
+        intent.includes('android.intent.action.VIEW') &&
+        intent.includes('android.intent.category.BROWSABLE') &&
+        intent.includes(`android:scheme="${scheme}"`),
+    );
+    expect(
+      declared,
+      `the manifest's <queries> declare no browsable ${scheme} links (plugins/withWebLinkQueries.js)`,
+    );
+  }
 }
 
 /** The API levels as the Gradle plugins resolve them: gradle.properties over React Native's catalog. */
@@ -172,6 +197,13 @@ function checkReleaseSigning() {
 }
 
 function checkResources() {
+  // The notifications' small icon: the drawn monochrome shape at each density, not the launcher icon.
+  for (const density of ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi']) {
+    expect(
+      existsSync(path.join(project, `android/app/src/main/res/drawable-${density}/ic_stat_sorivo.png`)),
+      `the notification icon ic_stat_sorivo was not generated for ${density}`,
+    );
+  }
   const icon = read('main', 'res', 'mipmap-anydpi-v26', 'ic_launcher.xml');
   expect(/<foreground android:drawable="@mipmap\/ic_launcher_foreground"/.test(icon), 'no adaptive icon');
   expect(/<monochrome /.test(icon), 'the adaptive icon has no monochrome layer');
@@ -225,5 +257,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android build: API levels, permissions, media-playback service, plain http in development builds only, release signing, icon and interface style as expected; JavaScript bundle exported.',
+  'Android build: API levels, permissions, media-playback and data-sync services, web link queries, plain http in development builds only, release signing, launcher and notification icons and interface style as expected; JavaScript bundle exported.',
 );

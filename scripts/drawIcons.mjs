@@ -2,6 +2,9 @@
 // around a dark disc holding a white note) as PNG files in assets/images/:
 //   adaptive-icon-foreground.png  the logo in colour, inside the mask's safe zone
 //   adaptive-icon-monochrome.png  its shape alone, for themed icons (Android 13+)
+// and the notifications' small icon:
+//   notification-icon.png         the shape alone, white on transparent, filling its
+//                                 square (the status bar draws only its alpha)
 // The background layer is a plain colour set in app.config.ts.
 // Run: node scripts/drawIcons.mjs [--check]  (--check fails when the files differ).
 import { readFileSync, writeFileSync } from 'node:fs';
@@ -75,19 +78,30 @@ function monochromeLayer(x, y) {
   return inRing || inNote(x, y) || inDisc(x, y, dot.cx, dot.cy, dot.r) ? WHITE : null;
 }
 
+// The small icon is drawn at 96 px (the xxxhdpi 24 dp icon); the notification library's config
+// plugin scales it to each density. The ring, of radius 0.3 in the launcher layers, reaches
+// 22/48 of the side here, inside the 1 dp margin the status bar keeps.
+const NOTIFICATION_SIZE = 96;
+const NOTIFICATION_SCALE = 0.3 / (22 / 48);
+
+/** The shape of the themed icon, enlarged to fill the small icon's square. */
+function notificationLayer(x, y) {
+  return monochromeLayer(0.5 + (x - 0.5) * NOTIFICATION_SCALE, 0.5 + (y - 0.5) * NOTIFICATION_SCALE);
+}
+
 /** RGBA rows, each behind its filter byte, averaging the samples of every pixel. */
-function raster(layer) {
-  const rows = Buffer.alloc(SIZE * (SIZE * 4 + 1));
-  for (let py = 0; py < SIZE; py++) {
-    const rowStart = py * (SIZE * 4 + 1);
-    for (let px = 0; px < SIZE; px++) {
+function raster(layer, size) {
+  const rows = Buffer.alloc(size * (size * 4 + 1));
+  for (let py = 0; py < size; py++) {
+    const rowStart = py * (size * 4 + 1);
+    for (let px = 0; px < size; px++) {
       let r = 0;
       let g = 0;
       let b = 0;
       let covered = 0;
       for (let sy = 0; sy < SAMPLES; sy++) {
         for (let sx = 0; sx < SAMPLES; sx++) {
-          const colour = layer((px + (sx + 0.5) / SAMPLES) / SIZE, (py + (sy + 0.5) / SAMPLES) / SIZE);
+          const colour = layer((px + (sx + 0.5) / SAMPLES) / size, (py + (sy + 0.5) / SAMPLES) / size);
           if (!colour) continue;
           r += colour[0];
           g += colour[1];
@@ -129,10 +143,10 @@ function chunk(type, data) {
 }
 
 /** A PNG of 8-bit RGBA. */
-function png(rows) {
+function png(rows, size) {
   const header = Buffer.alloc(13);
-  header.writeUInt32BE(SIZE, 0);
-  header.writeUInt32BE(SIZE, 4);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
   header[8] = 8; // bits per channel
   header[9] = 6; // RGBA
   return Buffer.concat([
@@ -145,15 +159,16 @@ function png(rows) {
 
 const images = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'assets', 'images');
 const layers = {
-  'adaptive-icon-foreground.png': colourLayer,
-  'adaptive-icon-monochrome.png': monochromeLayer,
+  'adaptive-icon-foreground.png': [colourLayer, SIZE],
+  'adaptive-icon-monochrome.png': [monochromeLayer, SIZE],
+  'notification-icon.png': [notificationLayer, NOTIFICATION_SIZE],
 };
 
 const check = process.argv.includes('--check');
 let stale = false;
-for (const [name, layer] of Object.entries(layers)) {
+for (const [name, [layer, size]] of Object.entries(layers)) {
   const file = path.join(images, name);
-  const drawn = png(raster(layer));
+  const drawn = png(raster(layer, size), size);
   if (!check) {
     writeFileSync(file, drawn);
     continue;

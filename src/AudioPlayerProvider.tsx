@@ -38,7 +38,8 @@ export class AudioPlayerProvider {
   private changes = 0;
 
   constructor(factory: AudioEngineFactory = createAudioEngine) {
-    this.audioPlayer = factory();
+    // The offline list plays through it.
+    this.audioPlayer = factory({ playlist: true });
     this.stopWatching = this.audioPlayer.playerStateStream.subscribe((state) => {
       if (state.processingState === 'completed') void this.nextSong();
     });

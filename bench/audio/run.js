@@ -101,3 +101,12 @@ for (const shuffle of [false, true]) {
   measure('setPlaylist (1000 tracks)', 2_000, () => void engine.setPlaylist(tracks));
   measure('shuffle() (1000 tracks)', 2_000, () => engine.shuffle());
 }
+{
+  // What Android's playlist backend computes for each change of the play order.
+  const { queueEdits } = require(path.join(src, 'platform/audio/queueEdits.ts'));
+  const moved = [...tracks];
+  moved.splice(700, 0, ...moved.splice(200, 1));
+  measure('queueEdits: one track moved (1000 tracks)', 2_000, () => queueEdits(tracks, moved, 500));
+  const shuffled = [...tracks].sort(() => random() - 0.5);
+  measure('queueEdits: a new shuffle (1000 tracks)', 2_000, () => queueEdits(tracks, shuffled, 500));
+}

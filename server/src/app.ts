@@ -1,10 +1,11 @@
 import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { type Config, checkSecret } from './config.ts';
+import { type Config, checkCheckout, checkSecret, standInCheckout } from './config.ts';
 import type { Context } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { HttpError } from './http.ts';
-import { refusalOptions, refuseWhileClosing } from './refusals.ts';
+import { capConnections } from './connections.ts';
+import { answerNodeRefusals, nodeRefusalOptions, refusalOptions, refuseWhileClosing } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
 import { catalogueRoutes } from './routes/catalogue.ts';
 import { checkoutRoutes } from './routes/checkout.ts';
@@ -23,6 +24,11 @@ const frameworkMessages: Record<string, string> = {
   FST_ERR_BAD_URL: 'Adresse invalide',
 };
 
+/** A request's address as the log writes it: the value of any token parameter, in any case, masked. */
+export function maskTokens(url: string): string {
+  return url.replace(/([?&](?:session_token|token)=)[^&]*/gi, '$1…');
+}
+
 function parseForm(body: string): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};
   for (const [key, value] of new URLSearchParams(body)) {
@@ -39,14 +45,24 @@ export async function buildServer(
   options: { logger?: boolean } = {},
 ): Promise<FastifyInstance> {
   checkSecret(config);
+  checkCheckout(config);
   await ensureMedia(config.mediaDir, config.maxClipSeconds);
   const db: DB = openDatabase(config.dbPath);
   await seedDatabase(db);
   await ensureDemoAccount(db, config.demoEmail, config.demoPassword);
 
+  const { headersMs, bodyMs, idleMs } = config.timeouts;
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 200 },
+    // A request, body included, must arrive in time; node checks its connections this often.
+    requestTimeout: bodyMs,
+    keepAliveTimeout: idleMs,
+    http: {
+      ...nodeRefusalOptions,
+      headersTimeout: headersMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor(headersMs / 4))),
+    },
     ...refusalOptions,
     logger: options.logger
       ? {
@@ -55,7 +71,7 @@ export async function buildServer(
           serializers: {
             req: (req) => ({
               method: req.method,
-              url: req.url.replace(/([?&](?:session_token|token)=)[^&]*/g, '$1…'),
+              url: maskTokens(req.url),
             }),
           },
         }
@@ -63,6 +79,8 @@ export async function buildServer(
   });
   app.addHook('onClose', async () => db.close());
   refuseWhileClosing(app);
+  capConnections(app, config.maxConnections);
+  answerNodeRefusals(app);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, parseForm(body as string));
@@ -110,7 +128,8 @@ export async function buildServer(
   catalogueRoutes(app, ctx);
   libraryRoutes(app, ctx);
   paymentRoutes(app, ctx);
-  checkoutRoutes(app, ctx);
+  // Off a local run, /checkout/* meets the not-found handler like any unknown path.
+  if (standInCheckout(config)) checkoutRoutes(app, ctx);
   staticRoutes(app, ctx);
   testFaults(app);
   return app;

@@ -22,13 +22,48 @@ export interface Config {
     apiKey: string;
     /** Signing secret shared by the checkout stand-in and "/notify.php". */
     secret: string;
+    /**
+     * The checkout script the app loads (`SORIVO_CINETPAY_SCRIPT_URL`, shared with the app's
+     * build): required to be the payment service's own whenever the stand-in is off.
+     */
+    scriptUrl: string | undefined;
   };
-  /** Sign-in, registration and reset attempts allowed per minute (`rateWindowMs`). */
+  /**
+   * Sign-in, registration and reset attempts allowed per `windowMs`: from one address
+   * (`perAddress`), and for one account from one address (`perAccount`); and, over
+   * `ceilingWindowMs`, for one account from all addresses together (`accountCeiling`:
+   * failed sign-ins, which an address the account signed in from before passes; every
+   * registration and reset).
+   */
   authRateLimit: {
     perAddress: number;
     perAccount: number;
     windowMs: number;
+    accountCeiling: number;
+    ceilingWindowMs: number;
   };
+  /**
+   * Payment attempts of one account: how many may be pending at once among those opened in
+   * the last `pendingWindowMs`, and how many recordings it may send per `windowMs`.
+   */
+  attemptLimits: {
+    pendingPerAccount: number;
+    pendingWindowMs: number;
+    perAccount: number;
+    windowMs: number;
+  };
+  /**
+   * How long a client may take: to send a request's head (`headersMs`), to send the whole
+   * request with its body (`bodyMs`), and to start its next request on a kept-alive
+   * connection (`idleMs`). Past the first two it is answered 408 and the connection closed.
+   */
+  timeouts: {
+    headersMs: number;
+    bodyMs: number;
+    idleMs: number;
+  };
+  /** Open connections served at once; past it, 503 and close. */
+  maxConnections: number;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Memory kept for small static files (each at most 1 MiB), in bytes. */
@@ -72,6 +107,58 @@ export function checkSecret(config: Pick<Config, 'host' | 'cinetpay'>): void {
         'the built-in development secret is accepted on loopback only',
     );
   }
+}
+
+/**
+ * The checkout stand-in signs whatever outcome its page is given, so it exists only for a local
+ * run: listening on loopback with the built-in development secret. A real secret means real
+ * payments, whose outcomes come from the payment service alone.
+ */
+export function standInCheckout(config: Pick<Config, 'host' | 'cinetpay'>): boolean {
+  return isLoopbackHost(config.host) && config.cinetpay.secret === developmentCheckoutSecret;
+}
+
+/** The payment service's own checkout script, which the app loads when the stand-in is off. */
+export const paymentServiceScript = 'https://cdn.cinetpay.com/seamless/main.js';
+
+/** True for an https address on the payment service's own domain. */
+export function isPaymentServiceAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  const host = url.hostname.toLowerCase();
+  return (
+    url.protocol === 'https:' &&
+    url.username === '' &&
+    url.password === '' &&
+    (host === 'cinetpay.com' || host.endsWith('.cinetpay.com'))
+  );
+}
+
+/**
+ * Without the stand-in, the app must load the payment service's script: a build pointed at the
+ * stand-in would meet 404s, and one pointed anywhere else would hand the payer to a stranger.
+ */
+export function checkCheckout(config: Pick<Config, 'host' | 'cinetpay'>): void {
+  if (standInCheckout(config)) return;
+  const { scriptUrl } = config.cinetpay;
+  if (scriptUrl === undefined || !isPaymentServiceAddress(scriptUrl)) {
+    throw new Error(
+      `SORIVO_CINETPAY_SCRIPT_URL must name the payment service's checkout script (${paymentServiceScript}), ` +
+        `got ${scriptUrl === undefined ? 'nothing' : `"${scriptUrl}"`}: the checkout stand-in runs only for a local run ` +
+        '(loopback address and no SORIVO_CINETPAY_SECRET), and is off here',
+    );
+  }
+}
+
+/** What the start-up banner says about the checkout: where the app's script comes from. */
+export function checkoutNotice(config: Config): string {
+  return standInCheckout(config)
+    ? `Checkout stand-in ON at ${config.publicUrl}/checkout/seamless.js, for a local run only: it takes no money, and anyone who reaches this server can "pay"`
+    : `Checkout stand-in off (/checkout/* answers 404); the app loads the payment service's script ${config.cinetpay.scriptUrl ?? ''}`;
 }
 
 /** What the start-up banner must shout about. */
@@ -134,17 +221,40 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       siteId: env.SORIVO_CINETPAY_SITE_ID ?? '302718',
       apiKey: env.SORIVO_CINETPAY_API_KEY ?? '52836104973528106937c41.28407915',
       secret: env.SORIVO_CINETPAY_SECRET || developmentCheckoutSecret,
+      scriptUrl: env.SORIVO_CINETPAY_SCRIPT_URL?.trim() || undefined,
     },
     authRateLimit: {
       perAddress: readCount('SORIVO_AUTH_LIMIT_PER_ADDRESS', env.SORIVO_AUTH_LIMIT_PER_ADDRESS, 60),
       perAccount: readCount('SORIVO_AUTH_LIMIT_PER_ACCOUNT', env.SORIVO_AUTH_LIMIT_PER_ACCOUNT, 10),
       windowMs: 60_000,
+      accountCeiling: readCount('SORIVO_AUTH_CEILING_PER_ACCOUNT', env.SORIVO_AUTH_CEILING_PER_ACCOUNT, 100),
+      ceilingWindowMs: 60 * 60_000,
     },
+    attemptLimits: {
+      pendingPerAccount: readCount(
+        'SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT',
+        env.SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT,
+        20,
+      ),
+      pendingWindowMs: 60 * 60_000,
+      perAccount: readCount('SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT', env.SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT, 20),
+      windowMs: 60_000,
+    },
+    timeouts: {
+      headersMs: readCount('SORIVO_HEADERS_TIMEOUT_MS', env.SORIVO_HEADERS_TIMEOUT_MS, 10_000),
+      bodyMs: readCount('SORIVO_BODY_TIMEOUT_MS', env.SORIVO_BODY_TIMEOUT_MS, 20_000),
+      idleMs: readCount('SORIVO_IDLE_TIMEOUT_MS', env.SORIVO_IDLE_TIMEOUT_MS, 5_000),
+    },
+    maxConnections: readCount('SORIVO_MAX_CONNECTIONS', env.SORIVO_MAX_CONNECTIONS, 1000),
     bodyLimit: 16 * 1024,
     staticCacheBytes: readMebibytes(env.SORIVO_STATIC_CACHE_MB, 64),
     maxClipSeconds: 30,
     logLevel: env.SORIVO_LOG_LEVEL ?? 'info',
   };
+  if (config.timeouts.headersMs > config.timeouts.bodyMs) {
+    throw new Error('SORIVO_HEADERS_TIMEOUT_MS must not exceed SORIVO_BODY_TIMEOUT_MS');
+  }
   checkSecret(config);
+  checkCheckout(config);
   return config;
 }

@@ -114,6 +114,12 @@ const migrations: string[] = [
   CREATE INDEX payments_user ON payments (user_id, kind, created_at);
   CREATE INDEX payments_item ON payments (item_id, kind, status);
   `,
+  // When a refused attempt was last re-opened, and the date of the last refusal applied to
+  // it: a refusal no newer than either is an old one delivered again, and settles nothing.
+  `
+  ALTER TABLE payments ADD COLUMN reopened_at TEXT;
+  ALTER TABLE payments ADD COLUMN last_refusal_at TEXT;
+  `,
 ];
 
 export const schemaVersion = migrations.length;

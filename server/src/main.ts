@@ -1,5 +1,5 @@
 import { buildServer } from './app.ts';
-import { type Config, loadConfig, startupWarnings } from './config.ts';
+import { type Config, checkoutNotice, loadConfig, startupWarnings } from './config.ts';
 
 let config: Config;
 try {
@@ -21,7 +21,7 @@ console.log(
 );
 console.log(`Database: ${config.dbPath}`);
 console.log(`Demo account: ${config.demoEmail} / ${config.demoPassword}`);
-console.log(`Checkout stand-in script: ${config.publicUrl}/checkout/seamless.js`);
+console.log(checkoutNotice(config));
 for (const line of warnings) app.log.warn(line);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

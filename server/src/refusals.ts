@@ -21,7 +21,7 @@ function frameworkErrors(err: FastifyError, _req: FastifyRequest, reply: Fastify
 
 /**
  * Requests node's HTTP parser refuses before any route sees them: headers too large
- * (431), a request too slow to arrive (408), anything malformed (400).
+ * (431), a request (head or body) too slow to arrive (408), anything malformed (400).
  */
 function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === 'ECONNRESET' || socket.destroyed) return;
@@ -32,7 +32,9 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
         ? [408, 'Requête trop lente à arriver']
         : [400, 'Requête HTTP mal formée'];
   const body = JSON.stringify({ message });
-  if (socket.writable) {
+  // An answer already begun on this connection is not cut into with another.
+  const answering = (socket as Socket & { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+  if (socket.writable && !answering?.headersSent) {
     socket.write(
       `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\n` +
         'Content-Type: application/json; charset=utf-8\r\n' +
@@ -51,6 +53,41 @@ export const refusalOptions = {
   // Answered by `refuseWhileClosing` instead, in French.
   return503OnClosing: false,
 };
+
+/** Options of node's HTTP server whose refusals we answer ourselves (see `answerNodeRefusals`). */
+export const nodeRefusalOptions = {
+  // Node would answer an HTTP/1.1 request without Host with an empty 400 of its own.
+  requireHostHeader: false,
+};
+
+function writeJson(res: http.ServerResponse, status: number, message: string): void {
+  const body = JSON.stringify({ message });
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(body),
+    Connection: 'close',
+  });
+  res.end(body);
+}
+
+/**
+ * The answers node's HTTP server would write itself, before Fastify sees the request, in
+ * French JSON: 417 for an `Expect` other than 100-continue, 400 for an HTTP/1.1 request
+ * without `Host`.
+ */
+export function answerNodeRefusals(app: FastifyInstance): void {
+  app.server.on('checkExpectation', (_req, res) =>
+    writeJson(res, 417, 'En-tête Expect de la requête non pris en charge'),
+  );
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.httpVersion === '1.1' && req.headers.host === undefined) {
+      return reply
+        .code(400)
+        .header('Connection', 'close')
+        .send({ message: 'En-tête Host manquant dans la requête' });
+    }
+  });
+}
 
 /** Requests that arrive while the server shuts down get 503 without reaching a route. */
 export function refuseWhileClosing(app: FastifyInstance): void {

@@ -8,9 +8,11 @@ import { buildServer } from '../src/app.ts';
 import { hashLoad, hashSlots } from '../src/auth.ts';
 import {
   checkSecret,
+  checkoutNotice,
   developmentCheckoutSecret,
   isLoopbackHost,
   loadConfig,
+  paymentServiceScript,
   startupWarnings,
 } from '../src/config.ts';
 import {
@@ -24,6 +26,7 @@ import {
   login,
   register,
   startServer,
+  tableChanges,
 } from './helpers.ts';
 
 /* Attacks on the reference server, each sent as an attacker would, with what it must refuse. */
@@ -61,7 +64,14 @@ describe('the development signing secret', () => {
     ['another loopback address', { SORIVO_HOST: '127.0.0.2' }],
     ['IPv6 loopback', { SORIVO_HOST: '::1' }],
     ['localhost', { SORIVO_HOST: 'localhost' }],
-    ['a LAN address with a 32-byte secret', { SORIVO_HOST: '10.0.0.5', SORIVO_CINETPAY_SECRET: strong }],
+    [
+      'a LAN address with a 32-byte secret',
+      {
+        SORIVO_HOST: '10.0.0.5',
+        SORIVO_CINETPAY_SECRET: strong,
+        SORIVO_CINETPAY_SCRIPT_URL: paymentServiceScript,
+      },
+    ],
   ];
   for (const [name, env] of accepted) {
     it(`starts on ${name}`, () => {
@@ -93,7 +103,291 @@ describe('the development signing secret', () => {
     const [warning, ...more] = startupWarnings(loadConfig({}));
     assert.match(warning ?? '', /WARNING: SORIVO_CINETPAY_SECRET is not set/);
     assert.equal(more.length, 0);
-    assert.deepEqual(startupWarnings(loadConfig({ SORIVO_CINETPAY_SECRET: strong })), []);
+    assert.deepEqual(
+      startupWarnings(
+        loadConfig({ SORIVO_CINETPAY_SECRET: strong, SORIVO_CINETPAY_SCRIPT_URL: paymentServiceScript }),
+      ),
+      [],
+    );
+  });
+});
+
+describe('the checkout stand-in off a local run', () => {
+  const strong = 'y'.repeat(32);
+  const real = { SORIVO_CINETPAY_SECRET: strong, SORIVO_CINETPAY_SCRIPT_URL: paymentServiceScript };
+
+  const refused: [string, Record<string, string>][] = [
+    ['a real secret on loopback without a script address', { SORIVO_CINETPAY_SECRET: strong }],
+    [
+      'a real secret on loopback with the stand-in as the script',
+      {
+        SORIVO_CINETPAY_SECRET: strong,
+        SORIVO_CINETPAY_SCRIPT_URL: 'http://127.0.0.1:8787/checkout/seamless.js',
+      },
+    ],
+    [
+      'a public address with the stand-in of its own address',
+      {
+        ...real,
+        SORIVO_HOST: '0.0.0.0',
+        SORIVO_CINETPAY_SCRIPT_URL: 'https://api.sorivo.ml/checkout/seamless.js',
+      },
+    ],
+    [
+      'the payment service’s script over plain http',
+      { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'http://cdn.cinetpay.com/seamless/main.js' },
+    ],
+    [
+      'a look-alike domain',
+      { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'https://cdn.cinetpay.com.example.ml/seamless/main.js' },
+    ],
+    [
+      'an address with credentials before the domain',
+      { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'https://cdn.cinetpay.com@example.ml/main.js' },
+    ],
+  ];
+  for (const [name, env] of refused) {
+    it(`refuses to start with ${name}`, () => {
+      assert.throws(() => loadConfig(env), /SORIVO_CINETPAY_SCRIPT_URL must name the payment service/);
+    });
+  }
+
+  it('starts with a real secret and the payment service’s script, and says the stand-in is off', () => {
+    const config = loadConfig(real);
+    assert.match(checkoutNotice(config), /stand-in off.*404.*cdn\.cinetpay\.com/);
+    assert.match(checkoutNotice(loadConfig({})), /stand-in ON .*local run only/);
+  });
+
+  /** Servers without the stand-in, and one attempt pending on each, as an attacker would find it. */
+  const cases: [string, Partial<TestServer['config']>][] = [
+    ['a real secret on loopback', {}],
+    ['a public address', { host: '0.0.0.0' }],
+  ];
+  for (const [name, override] of cases) {
+    it(`answers 404 on every /checkout/ path with ${name}, and nothing changes`, async () => {
+      const server = await startServer({
+        ...override,
+        cinetpay: { ...s.config.cinetpay, secret: strong, scriptUrl: paymentServiceScript },
+      });
+      try {
+        const victim = await register(server.app, 'Victime');
+        const item = json<{ id: number; prix: number; category_pay: string }[]>(
+          await server.app.inject({ url: '/api/totalchansons.php' }),
+        ).find((i) => i.category_pay === 'payant');
+        assert.ok(item);
+        const tx = '6600001';
+        const recorded = await server.app.inject({
+          method: 'POST',
+          url: '/api/atente.php',
+          ...form(
+            {
+              amount: String(item.prix),
+              user_id: String(victim.id),
+              product_id: String(item.id),
+              transaction_id: tx,
+            },
+            bearer(victim.token),
+          ),
+        });
+        assert.equal(recorded.statusCode, 200);
+        const before = dbSnapshot(server);
+        const fields = {
+          transaction_id: tx,
+          amount: String(item.prix),
+          site_id: server.config.cinetpay.siteId,
+        };
+        for (const res of [
+          await server.app.inject({ url: '/checkout/seamless.js' }),
+          await server.app.inject({ url: `/checkout/pay?${new URLSearchParams(fields)}` }),
+          await server.app.inject({ url: '/checkout/pay?transaction_id=1&amount=1&site_id=1' }),
+          await server.app.inject({
+            method: 'POST',
+            url: '/checkout/pay',
+            ...form({ ...fields, decision: 'pay' }),
+          }),
+          await server.app.inject({
+            method: 'POST',
+            url: '/checkout/pay',
+            ...form({ ...fields, decision: 'refuse' }),
+          }),
+        ]) {
+          expectClientError(res, 404);
+        }
+        assert.equal(dbSnapshot(server), before);
+      } finally {
+        await server.close();
+      }
+    });
+  }
+});
+
+describe('transaction numbers squatted by one account', () => {
+  let limited: TestServer;
+  let item: { id: number; prix: number };
+  before(async () => {
+    limited = await startServer({
+      attemptLimits: { pendingPerAccount: 3, pendingWindowMs: 3_600_000, perAccount: 6, windowMs: 60_000 },
+    });
+    const found = json<{ id: number; prix: number; category_pay: string }[]>(
+      await limited.app.inject({ url: '/api/totalchansons.php' }),
+    ).find((i) => i.category_pay === 'payant');
+    assert.ok(found);
+    item = found;
+  });
+  after(() => limited.close());
+
+  const attempt = (
+    who: Session,
+    path: '/api/atente.php' | '/api/souterpay.php',
+    tx: string,
+    amount?: string,
+  ) =>
+    limited.app.inject({
+      method: 'POST',
+      url: path,
+      ...form(
+        {
+          amount: amount ?? (path === '/api/atente.php' ? String(item.prix) : '10000'),
+          user_id: String(who.id),
+          product_id: String(item.id),
+          transaction_id: tx,
+        },
+        bearer(who.token),
+      ),
+    });
+  const expectTooMany = (res: Awaited<ReturnType<typeof attempt>>, pattern: RegExp) => {
+    expectClientError(res, 429);
+    assert.match(json<{ message: string }>(res).message, pattern);
+    assert.ok(Number(res.headers['retry-after']) >= 1, String(res.headers['retry-after']));
+  };
+
+  it('holds an account to a few pending attempts, purchases and supports together', async () => {
+    const squatter = await register(limited.app, 'Squatteur');
+    assert.equal((await attempt(squatter, '/api/atente.php', '7700001')).statusCode, 200);
+    assert.equal((await attempt(squatter, '/api/souterpay.php', '7700002')).statusCode, 200);
+    assert.equal((await attempt(squatter, '/api/atente.php', '7700003')).statusCode, 200);
+    const before = dbSnapshot(limited);
+    expectTooMany(await attempt(squatter, '/api/atente.php', '7700004'), /^Trop de paiements en attente/);
+    expectTooMany(await attempt(squatter, '/api/souterpay.php', '7700005'), /^Trop de paiements en attente/);
+    assert.equal(dbSnapshot(limited), before);
+    // A repeat of a pending attempt adds none, and another account is not held back.
+    assert.equal((await attempt(squatter, '/api/atente.php', '7700001')).statusCode, 200);
+    const genuine = await register(limited.app, 'Sincère');
+    assert.equal((await attempt(genuine, '/api/atente.php', '7700006')).statusCode, 200);
+    assert.equal(dbSnapshot(limited).includes('"7700004"'), false);
+  });
+
+  it('holds an account to a few recordings a minute, repeats and refusals included', async () => {
+    const hasty = await register(limited.app, 'Pressé');
+    for (let i = 0; i < 3; i++)
+      assert.equal((await attempt(hasty, '/api/souterpay.php', '7710001')).statusCode, 200);
+    expectClientError(await attempt(hasty, '/api/souterpay.php', '7710002', '99'), 400);
+    expectClientError(await attempt(hasty, '/api/souterpay.php', '7700001'), 409);
+    assert.equal((await attempt(hasty, '/api/souterpay.php', '7710001')).statusCode, 200);
+    const before = dbSnapshot(limited);
+    expectTooMany(
+      await attempt(hasty, '/api/souterpay.php', '7710001'),
+      /^Trop de tentatives de paiement : réessayez dans \d+ s$/,
+    );
+    expectTooMany(await attempt(hasty, '/api/atente.php', '7710003'), /^Trop de tentatives de paiement/);
+    assert.equal(dbSnapshot(limited), before);
+  });
+
+  it('counts nothing for a request without the account’s session', async () => {
+    const victim = await register(limited.app, 'Visée');
+    const intruder = await register(limited.app, 'Intrus');
+    for (let i = 0; i < 10; i++) {
+      const res = await limited.app.inject({
+        method: 'POST',
+        url: '/api/atente.php',
+        ...form(
+          {
+            amount: String(item.prix),
+            user_id: String(victim.id),
+            product_id: String(item.id),
+            transaction_id: '7720001',
+          },
+          bearer(intruder.token),
+        ),
+      });
+      expectClientError(res, 403);
+    }
+    assert.equal((await attempt(victim, '/api/atente.php', '7720001')).statusCode, 200);
+  });
+
+  it('reads both limits from the environment, with defaults a person never meets', () => {
+    assert.deepEqual(loadConfig({}).attemptLimits, {
+      pendingPerAccount: 20,
+      pendingWindowMs: 3_600_000,
+      perAccount: 20,
+      windowMs: 60_000,
+    });
+    const set = loadConfig({
+      SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT: '5',
+      SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT: '7',
+    });
+    assert.deepEqual([set.attemptLimits.pendingPerAccount, set.attemptLimits.perAccount], [5, 7]);
+    assert.throws(
+      () => loadConfig({ SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT: '0' }),
+      /SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT/,
+    );
+  });
+});
+
+describe('amounts written with leading zeros or past the bound', () => {
+  it('records "010000" as 10 000, and the stand-in takes its payment as the same number', async () => {
+    const donor = await register(s.app, 'Zéro');
+    const songs = json<{ id: number }[]>(await s.app.inject({ url: '/api/totalchansons.php' }));
+    const fields = { user_id: String(donor.id), product_id: String(songs[0]?.id), transaction_id: '7730001' };
+    const recorded = await s.app.inject({
+      method: 'POST',
+      url: '/api/souterpay.php',
+      ...form({ ...fields, amount: '010000' }, bearer(donor.token)),
+    });
+    assert.equal(recorded.statusCode, 200);
+    for (const amount of ['010000', '10000', '0000000000010000']) {
+      const page = await s.app.inject({
+        url: `/checkout/pay?${new URLSearchParams({ transaction_id: '7730001', amount, site_id: s.config.cinetpay.siteId })}`,
+      });
+      assert.equal(page.statusCode, 200, `${amount}: ${page.body}`);
+      assert.match(page.body, /10000 XOF/);
+    }
+    const before = dbSnapshot(s);
+    const paid = await s.app.inject({
+      method: 'POST',
+      url: '/checkout/pay',
+      ...form({
+        transaction_id: '7730001',
+        amount: '010000',
+        site_id: s.config.cinetpay.siteId,
+        decision: 'pay',
+      }),
+    });
+    assert.equal(paid.statusCode, 200, paid.body);
+    assert.match(paid.body, /"status":"ACCEPTED"/);
+    const { payments } = tableChanges(before, dbSnapshot(s));
+    assert.deepEqual(
+      payments?.added.map((row) => [(row as { amount: number }).amount, (row as { status: string }).status]),
+      [[10000, 'accepted']],
+    );
+  });
+
+  it('refuses a donation above 999 999 999 in French, recording nothing', async () => {
+    const donor = await register(s.app, 'Généreux');
+    const before = dbSnapshot(s);
+    for (const amount of ['1000000000', '99999999999999999999']) {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/api/souterpay.php',
+        ...form(
+          { amount, user_id: String(donor.id), product_id: '1', transaction_id: '7740001' },
+          bearer(donor.token),
+        ),
+      });
+      expectClientError(res, 400);
+      assert.equal(json<{ message: string }>(res).message, 'La somme maximale est de 999 999 999 FCFA');
+    }
+    assert.equal(dbSnapshot(s), before);
   });
 });
 
@@ -236,11 +530,117 @@ describe('a flood of sign-ins', () => {
   });
 });
 
+describe('the turns of password hashes', () => {
+  /** Sign-ins sent together; answers their statuses and the order they finished in. */
+  async function race(requests: { label: string; from: string; email: string; password: string }[]) {
+    const order: string[] = [];
+    const statuses = await Promise.all(
+      requests.map((r) =>
+        s.app
+          .inject({
+            method: 'POST',
+            url: '/api/users.php',
+            remoteAddress: r.from,
+            payload: { email: r.email, password: r.password },
+          })
+          .then((res) => {
+            order.push(r.label);
+            return [r.label, res.statusCode] as const;
+          }),
+      ),
+    );
+    return { order, statuses };
+  }
+  const flood = (from: (i: number) => string, count: number, email: string) =>
+    Array.from({ length: count }, (_, i) => ({
+      label: 'flood',
+      from: from(i),
+      email,
+      password: `faux-${i}`,
+    }));
+
+  it('serves a sign-in from another address in its turn, not behind a flood from one address', async () => {
+    const owner = await register(s.app, 'Patiente');
+    const target = await register(s.app, 'Cible');
+    const { order, statuses } = await race([
+      ...flood(() => '10.9.3.1', 30, target.email),
+      { label: 'owner', from: '10.9.3.2', email: owner.email, password: 'secret-pass' },
+    ]);
+    assert.ok(order.indexOf('owner') <= 2, `the owner finished ${order.indexOf('owner') + 1}th`);
+    assert.deepEqual(
+      statuses.find(([label]) => label === 'owner'),
+      ['owner', 200],
+    );
+  });
+
+  it('serves first a sign-in from an address the account signed in from before', async () => {
+    const owner = await register(s.app, 'Habituée');
+    await login(s.app, owner.email, 'secret-pass');
+    await s.app.inject({
+      method: 'POST',
+      url: '/api/users.php',
+      remoteAddress: '10.9.4.9',
+      payload: { email: owner.email, password: 'secret-pass' },
+    });
+    const { order } = await race([
+      ...flood((i) => `10.9.4.${(i % 20) + 10}`, 60, owner.email),
+      { label: 'owner', from: '10.9.4.9', email: owner.email, password: 'secret-pass' },
+    ]);
+    assert.ok(order.indexOf('owner') <= 1, `the owner finished ${order.indexOf('owner') + 1}th`);
+  });
+
+  it('serves addresses whose sign-ins failed lately after the others', async () => {
+    const owner = await register(s.app, 'Nouvelle venue');
+    const target = await register(s.app, 'Troisième cible');
+    const attackers = (i: number) => `10.9.6.${(i % 20) + 1}`;
+    for (let i = 0; i < 20; i++) {
+      expectClientError(
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/users.php',
+          remoteAddress: attackers(i),
+          payload: { email: target.email, password: 'faux' },
+        }),
+        401,
+      );
+    }
+    const { order } = await race([
+      ...flood(attackers, 40, target.email),
+      { label: 'owner', from: '10.9.6.99', email: owner.email, password: 'secret-pass' },
+    ]);
+    assert.ok(order.indexOf('owner') <= 1, `the owner finished ${order.indexOf('owner') + 1}th`);
+  });
+
+  it('gives a quiet address a place in a full queue, at the cost of the longest line', async () => {
+    const owner = await register(s.app, 'Nouvelle');
+    const target = await register(s.app, 'Autre cible');
+    const { statuses } = await race([
+      ...flood(() => '10.9.5.1', 300, target.email),
+      { label: 'owner', from: '10.9.5.2', email: owner.email, password: 'secret-pass' },
+    ]);
+    const flooded = statuses.filter(([label]) => label === 'flood').map(([, status]) => status);
+    assert.deepEqual(
+      statuses.find(([label]) => label === 'owner'),
+      ['owner', 200],
+    );
+    assert.deepEqual([...new Set(flooded)].sort(), [401, 503]);
+    assert.deepEqual(hashLoad(), { running: 0, waiting: 0 });
+  });
+});
+
 describe('sign-in, registration and reset limits', () => {
   let limited: TestServer;
   let someone: Session & { email: string };
   before(async () => {
-    limited = await startServer({ authRateLimit: { perAddress: 4, perAccount: 3, windowMs: 60_000 } });
+    limited = await startServer({
+      authRateLimit: {
+        perAddress: 4,
+        perAccount: 3,
+        windowMs: 60_000,
+        accountCeiling: 5,
+        ceilingWindowMs: 3_600_000,
+      },
+    });
     someone = await register(limited.app, 'Quelqu’un');
   });
   after(() => limited.close());
@@ -260,17 +660,31 @@ describe('sign-in, registration and reset limits', () => {
     assert.equal(res.headers.connection, 'close');
   }
 
-  it('stops guessing one account from many addresses, even with the right password at the end', async () => {
-    const victim = limited.config.demoEmail;
-    for (const [i, from] of ['10.1.0.1', '10.1.0.2', '10.1.0.3'].entries())
-      expectClientError(await signIn(from, victim, `guess-${i}`), 401);
+  it('stops guessing an account from one address, and lets its owner in from another', async () => {
+    const owner = await register(limited.app, 'Propriétaire');
+    for (let i = 0; i < 3; i++) expectClientError(await signIn('10.1.0.1', owner.email, `guess-${i}`), 401);
     const before = dbSnapshot(limited);
-    expectLimited(await signIn('10.1.0.4', victim, 'guess-3'));
-    // Letter case and spaces do not make another account.
-    expectLimited(await signIn('10.1.0.5', ` ${victim.toUpperCase()} `, limited.config.demoPassword));
+    expectLimited(await signIn('10.1.0.1', owner.email, 'guess-3'));
+    // Letter case and spaces do not make another account, and the right password does not help.
+    expectLimited(await signIn('10.1.0.1', ` ${owner.email.toUpperCase()} `, 'secret-pass'));
     assert.equal(dbSnapshot(limited), before, 'no session was started');
+    assert.equal((await signIn('10.1.0.2', owner.email, 'secret-pass')).statusCode, 200);
+  });
+
+  it('stops guessing an account from many addresses past a slower ceiling, which its owner’s address passes', async () => {
+    const owner = await register(limited.app, 'Assiégée');
+    assert.equal((await signIn('10.5.0.9', owner.email, 'secret-pass')).statusCode, 200);
+    for (let i = 1; i <= 5; i++)
+      expectClientError(await signIn(`10.5.0.${i}`, owner.email, `guess-${i}`), 401);
+    const before = dbSnapshot(limited);
+    expectLimited(await signIn('10.5.0.6', owner.email, 'guess-6'));
+    expectLimited(await signIn('10.5.0.7', owner.email, 'secret-pass'));
+    assert.equal(dbSnapshot(limited), before, 'no session was started');
+    // The owner's own address still reaches the password, right or wrong.
+    expectClientError(await signIn('10.5.0.9', owner.email, 'oups'), 401);
+    assert.equal((await signIn('10.5.0.9', owner.email, 'secret-pass')).statusCode, 200);
     // Other accounts are served meanwhile.
-    expectClientError(await signIn('10.1.0.6', 'autre@sorivo.ml', 'x'), 401);
+    expectClientError(await signIn('10.5.0.6', 'autre@sorivo.ml', 'x'), 401);
   });
 
   it('stops one address trying many accounts, and serves the others', async () => {
@@ -302,7 +716,9 @@ describe('sign-in, registration and reset limits', () => {
   it('stops reset requests per address and per account', async () => {
     const reset = (from: string, email: string) =>
       limited.app.inject({ url: `/api/forgot.php?email=${encodeURIComponent(email)}`, remoteAddress: from });
-    for (const from of ['10.4.0.1', '10.4.0.2', '10.4.0.3'])
+    for (let i = 0; i < 3; i++) assert.equal((await reset('10.4.0.1', 'awa@sorivo.ml')).statusCode, 200);
+    expectLimited(await reset('10.4.0.1', 'awa@sorivo.ml'));
+    for (const from of ['10.4.0.2', '10.4.0.3'])
       assert.equal((await reset(from, 'awa@sorivo.ml')).statusCode, 200);
     expectLimited(await reset('10.4.0.4', 'awa@sorivo.ml'));
     for (let i = 0; i < 4; i++) assert.equal((await reset('10.4.0.9', `n${i}@sorivo.ml`)).statusCode, 200);
@@ -311,9 +727,22 @@ describe('sign-in, registration and reset limits', () => {
 
   it('leaves the default limits generous enough for a person, and readable from the environment', () => {
     const c = loadConfig({});
-    assert.deepEqual(c.authRateLimit, { perAddress: 60, perAccount: 10, windowMs: 60_000 });
-    const e = loadConfig({ SORIVO_AUTH_LIMIT_PER_ADDRESS: '500', SORIVO_AUTH_LIMIT_PER_ACCOUNT: '50' });
-    assert.deepEqual([e.authRateLimit.perAddress, e.authRateLimit.perAccount], [500, 50]);
+    assert.deepEqual(c.authRateLimit, {
+      perAddress: 60,
+      perAccount: 10,
+      windowMs: 60_000,
+      accountCeiling: 100,
+      ceilingWindowMs: 3_600_000,
+    });
+    const e = loadConfig({
+      SORIVO_AUTH_LIMIT_PER_ADDRESS: '500',
+      SORIVO_AUTH_LIMIT_PER_ACCOUNT: '50',
+      SORIVO_AUTH_CEILING_PER_ACCOUNT: '70',
+    });
+    assert.deepEqual(
+      [e.authRateLimit.perAddress, e.authRateLimit.perAccount, e.authRateLimit.accountCeiling],
+      [500, 50, 70],
+    );
     assert.throws(() => loadConfig({ SORIVO_AUTH_LIMIT_PER_ADDRESS: '0' }), /SORIVO_AUTH_LIMIT_PER_ADDRESS/);
     assert.throws(
       () => loadConfig({ SORIVO_AUTH_LIMIT_PER_ACCOUNT: 'beaucoup' }),
@@ -409,6 +838,12 @@ describe('refusals the framework makes', () => {
       'both a length and a chunked body',
       'POST /api/users.php HTTP/1.1\r\nHost: x\r\nContent-Length: 3\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
       400,
+    ],
+    ['an HTTP/1.1 request without Host', 'GET /api/albums.php HTTP/1.1\r\n\r\n', 400],
+    [
+      'an expectation other than 100-continue',
+      'POST /api/users.php HTTP/1.1\r\nHost: x\r\nExpect: 200-ok\r\nContent-Length: 2\r\n\r\n{}',
+      417,
     ],
   ];
   for (const [name, request, status] of parserCases) {

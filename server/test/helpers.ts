@@ -7,7 +7,7 @@ import { buildServer } from '../src/app.ts';
 import { type Config, loadConfig } from '../src/config.ts';
 
 /** Generated media are shared by the test files (writes are atomic), so only the first run pays for them. */
-const sharedMedia = path.join(os.tmpdir(), 'sorivo-test-media-v1');
+export const sharedMedia = path.join(os.tmpdir(), 'sorivo-test-media-v1');
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,6 +15,23 @@ export interface TestServer {
   dir: string;
   close(): Promise<void>;
 }
+
+/** The tests sign in, register and record attempts far more often than a person; the limit tests set their own. */
+export const liftedLimits: Pick<Config, 'authRateLimit' | 'attemptLimits'> = {
+  authRateLimit: {
+    perAddress: 100_000,
+    perAccount: 100_000,
+    windowMs: 60_000,
+    accountCeiling: 100_000,
+    ceilingWindowMs: 3_600_000,
+  },
+  attemptLimits: {
+    pendingPerAccount: 100_000,
+    pendingWindowMs: 3_600_000,
+    perAccount: 100_000,
+    windowMs: 60_000,
+  },
+};
 
 export async function startServer(overrides: Partial<Config> = {}, dir?: string): Promise<TestServer> {
   const workDir = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'sorivo-test-'));
@@ -24,8 +41,7 @@ export async function startServer(overrides: Partial<Config> = {}, dir?: string)
     mediaDir: sharedMedia,
     publicUrl: 'http://127.0.0.1:8787',
     maxClipSeconds: 2,
-    // The tests sign in and register far more often than a person; the limit tests set their own.
-    authRateLimit: { perAddress: 100_000, perAccount: 100_000, windowMs: 60_000 },
+    ...liftedLimits,
     ...overrides,
   };
   const app = await buildServer(config);
@@ -102,4 +118,28 @@ export function dbSnapshot(s: TestServer): string {
   } finally {
     db.close();
   }
+}
+
+/** The rows that a change between two snapshots removed and added, table by table. */
+export function tableChanges(
+  before: string,
+  after: string,
+): Record<string, { removed: unknown[]; added: unknown[] }> {
+  const tables = (snapshot: string) => new Map(JSON.parse(snapshot) as [string, unknown[]][]);
+  const was = tables(before);
+  const now = tables(after);
+  const changes: Record<string, { removed: unknown[]; added: unknown[] }> = {};
+  for (const name of new Set([...was.keys(), ...now.keys()])) {
+    const old = (was.get(name) ?? []).map((row) => JSON.stringify(row));
+    const fresh = (now.get(name) ?? []).map((row) => JSON.stringify(row));
+    const removed = old.filter((row) => !fresh.includes(row)).map((row) => JSON.parse(row) as unknown);
+    const added = fresh.filter((row) => !old.includes(row)).map((row) => JSON.parse(row) as unknown);
+    if (removed.length > 0 || added.length > 0) changes[name] = { removed, added };
+  }
+  return changes;
+}
+
+/** A notification's date: now, moved by `seconds`, as the payment service writes it (UTC). */
+export function notificationDate(seconds = 0): string {
+  return new Date(Date.now() + seconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
 }

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
-import { loadConfig } from '../src/config.ts';
+import { loadConfig, paymentServiceScript } from '../src/config.ts';
 import { signNotification } from '../src/routes/payments.ts';
 import {
   type Session,
@@ -92,7 +92,9 @@ let supporter: Session;
 let itemId: number;
 
 before(async () => {
-  s = await startServer({ cinetpay: { ...loadConfig({}).cinetpay, siteId: '302718', secret } });
+  s = await startServer({
+    cinetpay: { ...loadConfig({}).cinetpay, siteId: '302718', secret, scriptUrl: paymentServiceScript },
+  });
   supporter = await register(s.app, 'Mécène');
   const songs = json<{ id: number; category_pay: string }[]>(
     await s.app.inject({ url: '/api/totalchansons.php' }),

@@ -281,7 +281,8 @@ describe('notifications', () => {
     ],
     ['another site', () => [notification(tx, String(item.prix), '00', '999999'), undefined], 403],
     ['an unknown transaction', () => [notification('77777777', String(item.prix)), undefined], 404],
-    ['another amount', () => [notification(tx, String(item.prix + 1)), undefined], 409],
+    ['a refusal of another amount', () => [notification(tx, String(item.prix + 1), '01'), undefined], 409],
+    ['a payment of nothing', () => [notification(tx, '0'), undefined], 409],
     ['a malformed amount', () => [notification(tx, '12abc'), undefined], 400],
   ];
   for (const [name, make, status] of bad) {

@@ -178,6 +178,7 @@ describe('settings', () => {
       SORIVO_CORS_ORIGINS: 'http://a:1, http://b:2',
       SORIVO_CINETPAY_SITE_ID: '111111',
       SORIVO_CINETPAY_SECRET: 's3',
+      SORIVO_CINETPAY_SCRIPT_URL: 'https://cdn.cinetpay.com/seamless/main.js',
     });
     assert.equal(c.port, 9000);
     assert.equal(c.dbPath, '/tmp/x/y.db');
@@ -185,7 +186,10 @@ describe('settings', () => {
     assert.equal(c.publicUrl, 'http://10.0.2.2:9000');
     assert.deepEqual([c.demoEmail, c.demoPassword], ['a@b.ml', 'pw']);
     assert.deepEqual(c.corsOrigins, ['http://a:1', 'http://b:2']);
-    assert.deepEqual([c.cinetpay.siteId, c.cinetpay.secret], ['111111', 's3']);
+    assert.deepEqual(
+      [c.cinetpay.siteId, c.cinetpay.secret, c.cinetpay.scriptUrl],
+      ['111111', 's3', 'https://cdn.cinetpay.com/seamless/main.js'],
+    );
   });
 
   it('refuses a port that is not a number', () => {

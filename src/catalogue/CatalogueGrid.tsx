@@ -11,8 +11,11 @@ const ROW_GAP = 12;
 const SIDE = 12;
 /** Each cell's width is 0.7 of its height. */
 const CELL_RATIO = 0.7;
-/** How far beyond the screen rows are built ahead, in points. */
-const DRAW_DISTANCE = 250;
+/**
+ * How far beyond the screen rows are built ahead, in points: FlashList's phone default, on the
+ * web build too (whose default builds twice as far ahead). The catalogue's long lists share it.
+ */
+export const DRAW_DISTANCE = 250;
 
 /** The full list as a lazy two-column grid of cover tiles, in the order of the answer. */
 export function CatalogueGrid({

@@ -3,6 +3,7 @@ import type { StreamedAnswer } from '@/platform/httpStream';
 
 import type { DownloadContext } from './downloadContext';
 import { baseName, downloadFileName, errorText, partName } from './fileNames';
+import { unlessStalled } from './stall';
 
 /** The wait between two looks at the connection, and before a resume after a cut. */
 export const CONNECTIVITY_WAIT_MS = 2000;
@@ -18,10 +19,11 @@ function contentLength(answer: StreamedAnswer): number | null {
   return Number(text);
 }
 
-/** Where a partial answer's bytes start in the file (its Content-Range), or null. */
-function rangeStart(answer: StreamedAnswer): number | null {
-  const match = /^bytes\s+(\d+)-\d+\/(?:\d+|\*)$/i.exec(answer.header('content-range')?.trim() ?? '');
-  return match ? Number(match[1]) : null;
+/** A partial answer's Content-Range: where its bytes start in the file, and the file's length if given. */
+function rangeOf(answer: StreamedAnswer): { start: number; total: number | null } | null {
+  const match = /^bytes\s+(\d+)-\d+\/(\d+|\*)$/i.exec(answer.header('content-range')?.trim() ?? '');
+  if (!match) return null;
+  return { start: Number(match[1]), total: match[2] === '*' ? null : Number(match[2]) };
 }
 
 /**
@@ -55,6 +57,8 @@ export async function downloadAlbumTrack(
   const { documents, http, messages } = context;
   const notifications = context.notifications();
   await notifications.initNotification('download');
+  // From its first notification to its end, the download runs in the foreground service.
+  notifications.beginDownload(notificationId);
 
   let connected = true;
   const unsubscribe = context.connectivity.subscribe((type) => {
@@ -76,10 +80,15 @@ export async function downloadAlbumTrack(
       while (!connected) await context.wait(CONNECTIVITY_WAIT_MS);
       const resuming = received > 0;
       let answer: StreamedAnswer;
+      const request = new AbortController();
       try {
-        answer = await http.get(url, resuming ? resumeHeaders(received, validator) : {});
+        answer = await unlessStalled(
+          http.get(url, resuming ? resumeHeaders(received, validator) : {}, { signal: request.signal }),
+          context.stallTimeoutMs,
+          () => request.abort(),
+        );
       } catch (error) {
-        // No answer at all: a cut before the headers.
+        // No answer at all, or none in time: a cut before the headers.
         if (attempt > 0 && ++fruitlessResumes >= MAX_FRUITLESS_RESUMES) throw error;
         await context.wait(CONNECTIVITY_WAIT_MS);
         continue;
@@ -96,7 +105,8 @@ export async function downloadAlbumTrack(
         messages.toast(`Échec du téléchargement du fichier: HTTP ${answer.status}`, 'error');
         return '';
       }
-      if (answer.status === 206 && resuming && rangeStart(answer) !== received) {
+      const range = answer.status === 206 ? rangeOf(answer) : null;
+      if (answer.status === 206 && resuming && range?.start !== received) {
         // Bytes from elsewhere than the part's end cannot extend it: fetch the file again from empty.
         answer.cancel();
         if (++fruitlessResumes >= MAX_FRUITLESS_RESUMES) {
@@ -110,8 +120,9 @@ export async function downloadAlbumTrack(
       // start the part again with it, and name that file from now on.
       const before = answer.status === 206 ? received : 0;
       if (answer.status === 200 || validator === null) validator = validatorOf(answer);
+      // The whole file's length, whenever the answer tells it: its body's length, or its range's total.
       const length = contentLength(answer);
-      const expected = length === null ? null : before + length;
+      const expected = length !== null ? before + length : (range?.total ?? null);
       received = before;
 
       // Each request starts with where the whole file stands: after a cut, what the part holds.
@@ -147,6 +158,7 @@ export async function downloadAlbumTrack(
     return '';
   } finally {
     unsubscribe();
+    await notifications.endDownload(notificationId);
   }
 }
 
@@ -176,11 +188,13 @@ async function receive(
   answer: StreamedAnswer,
   part: string,
   append: boolean,
-  { documents }: DownloadContext,
+  context: DownloadContext,
   onBytes: (bytes: number) => Promise<void>,
 ): Promise<Receipt> {
+  const { documents } = context;
   const writer = await documents.openWriter(part, { append });
   const chunks = answer.chunks()[Symbol.asyncIterator]();
+  const { stallTimeoutMs } = context;
   const receipt: Receipt = { gained: 0, readError: undefined };
   let pending: Uint8Array[] = [];
   let pendingBytes = 0;
@@ -200,7 +214,8 @@ async function receive(
     for (;;) {
       let next: IteratorResult<Uint8Array>;
       try {
-        next = await chunks.next();
+        // A connection that brings nothing for a while is cut here: cancelled, then resumed.
+        next = await unlessStalled(chunks.next(), stallTimeoutMs, () => answer.cancel());
       } catch (error) {
         receipt.readError = error;
         return receipt;

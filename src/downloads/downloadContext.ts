@@ -4,6 +4,8 @@ import { documents, type DocumentsDirectory } from '@/platform/documents';
 import { httpStream, type HttpStream } from '@/platform/httpStream';
 import { messages, type Messages } from '@/platform/messages';
 
+import { STALL_TIMEOUT_MS } from './stall';
+
 /** What a download works with; tests replace parts of it. */
 export interface DownloadContext {
   documents: DocumentsDirectory;
@@ -13,10 +15,17 @@ export interface DownloadContext {
   /** A new notification service (they all act on the one facility). */
   notifications: () => Pick<
     NotificationService,
-    'initNotification' | 'updateNotification' | 'showCompleteNotification' | 'showNotification'
+    | 'initNotification'
+    | 'updateNotification'
+    | 'showCompleteNotification'
+    | 'showNotification'
+    | 'beginDownload'
+    | 'endDownload'
   >;
   /** Resolves after `ms` milliseconds. */
   wait: (ms: number) => Promise<void>;
+  /** How long a request may bring no byte (its headers, then each chunk) before it counts as cut. */
+  stallTimeoutMs: number;
 }
 
 export function defaultDownloadContext(): DownloadContext {
@@ -27,5 +36,6 @@ export function defaultDownloadContext(): DownloadContext {
     messages,
     notifications: () => new NotificationService(),
     wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+    stallTimeoutMs: STALL_TIMEOUT_MS,
   };
 }

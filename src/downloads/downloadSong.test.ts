@@ -28,12 +28,24 @@ async function serve(options: Parameters<typeof startSongServer>[1] = {}) {
   server = await startSongServer({ '/songs/abc.mp3': song, '/songs/other.mp3': other }, options);
 }
 
-const albumTrack = (path = '/songs/abc.mp3', notificationId = 3) =>
-  downloadSong({ url: server.url(path), fallbackName: 'Titre', notificationId }, { wait: fastWait });
+/** A short stall limit for the tests that stall, in place of the 30 s a phone waits. */
+const STALL_MS = 150;
 
-/** The bodies of notification `id`, in the order shown. */
+const albumTrack = (path = '/songs/abc.mp3', notificationId = 3) =>
+  downloadSong(
+    { url: server.url(path), fallbackName: 'Titre', notificationId },
+    { wait: fastWait, stallTimeoutMs: STALL_MS },
+  );
+
+/**
+ * The bodies of notification `id`, in the order shown; one shown again as it was (the completion,
+ * once the foreground service has gone with its notification) counts once.
+ */
 const bodiesOf = (id: number) =>
-  localNotifications.history.filter((shown) => shown.id === id).map((shown) => shown.body);
+  localNotifications.history
+    .filter((shown) => shown.id === id)
+    .map((shown) => shown.body)
+    .filter((body, i, bodies) => i === 0 || body !== bodies[i - 1]);
 const toasts = () => messages.shown.filter((shown) => shown.kind === 'toast');
 
 beforeEach(() => {
@@ -290,6 +302,85 @@ describe('album-track download', () => {
     expect(server.requests).toHaveLength(1);
   });
 
+  it('counts a connection that brings nothing for the stall limit as a cut: cancelled, then resumed', async () => {
+    await serve({ stallAt: [2_000_000] });
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+    expect(server.requests).toHaveLength(2);
+    // The stalled request was let go, not left hanging beside its resume.
+    expect(server.requests[0].released).toBe(true);
+    const from = Number(/^bytes=(\d+)-$/.exec(server.requests[1].range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
+    expect(from).toBeLessThanOrEqual(2_000_000);
+    expect(toasts()).toEqual([expect.objectContaining({ text: '🎉 Téléchargement terminé: abc' })]);
+  });
+
+  it('asks again when a request gets no answer within the stall limit', async () => {
+    await serve({ unansweredRequests: 1 });
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    expect(server.requests).toHaveLength(2);
+    expect(server.requests[0].released).toBe(true);
+  });
+
+  it('gives up after 3 stalled resumes in a row that bring nothing, keeping the part', async () => {
+    await serve({ stallAt: [1_000_000, 1_000_000, 1_000_000, 1_000_000] });
+    await expect(albumTrack()).resolves.toBe('');
+    expect(server.requests).toHaveLength(1 + 3);
+    expect(toasts()).toEqual([
+      {
+        kind: 'toast',
+        text: 'Erreur de téléchargement du fichier: la connexion ne répond plus',
+        tone: 'error',
+      },
+    ]);
+    expect((documents.entries.get('abc.mp3.part') as Uint8Array).byteLength).toBeGreaterThan(0);
+  });
+
+  it('takes the file’s length from a resume’s Content-Range when it has no Content-Length', async () => {
+    await serve({ noLength: true, cutAt: [3_000_000] });
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
+    // The first answer tells no length (a moving bar); its resume tells the whole file's.
+    const progress = localNotifications.history.filter((shown) => shown.progress !== undefined);
+    expect(progress[0].progress).toEqual({ indeterminate: true });
+    expect(progress.slice(1).map((shown) => shown.progress)).toContainEqual({ max: 100, current: 28 });
+  });
+
+  it('runs in the foreground service, its progress as the service’s notification, which ends with it', async () => {
+    await serve();
+    await albumTrack();
+    const shown = localNotifications.history.filter((notification) => notification.id === 3);
+    expect(shown[0]).toMatchObject({ body: 'Progression: 0%', foreground: true });
+    expect(localNotifications.foregroundId).toBeNull();
+    // The completion stays, shown again once the service took its notification along.
+    expect(localNotifications.displayed.get(3)).toMatchObject({ body: 'Téléchargement terminé' });
+    expect(localNotifications.displayed.get(3)?.foreground).toBeFalsy();
+  });
+
+  it('keeps one service for downloads side by side, until the last of them ends', async () => {
+    await serve();
+    // The service's notification id as each download ended, in the order they ended.
+    const atEnd: (number | null)[] = [];
+    const track = (path: string, id: number) =>
+      albumTrack(path, id).then((saved) => {
+        atEnd.push(localNotifications.foregroundId);
+        return saved;
+      });
+    await Promise.all([track('/songs/other.mp3', 0), track('/songs/abc.mp3', 1)]);
+    // Row 0 started first: the service showed its notification until the second download ended too.
+    expect(atEnd).toEqual([0, null]);
+    expect(localNotifications.refused).toEqual([]);
+    expect(localNotifications.history.some((shown) => shown.id === 1 && shown.foreground)).toBe(false);
+    expect(localNotifications.displayed.get(0)).toMatchObject({ body: 'Téléchargement terminé' });
+    expect(localNotifications.displayed.get(1)).toMatchObject({ body: 'Téléchargement terminé' });
+  });
+
+  it('ends the service after a download that failed too', async () => {
+    await serve();
+    await expect(albumTrack('/songs/absent.mp3')).resolves.toBe('');
+    expect(localNotifications.foregroundId).toBeNull();
+  });
+
   it('fails with the error toast when the disk refuses a write', async () => {
     await serve();
     documents.failWrites = true;
@@ -301,7 +392,8 @@ describe('album-track download', () => {
 });
 
 describe('single-song download', () => {
-  const single = (path: string) => downloadSong({ url: server.url(path), fallbackName: 'Titre' });
+  const single = (path: string) =>
+    downloadSong({ url: server.url(path), fallbackName: 'Titre' }, { stallTimeoutMs: STALL_MS });
 
   it('writes the file, then its toast and notification 1', async () => {
     await serve();
@@ -320,6 +412,11 @@ describe('single-song download', () => {
       'a cut',
       async () => serve({ cutAt: [1000] }),
       'Erreur lors du téléchargement du fichier: network error',
+    ],
+    [
+      'a stalled connection',
+      async () => serve({ stallAt: [1000] }),
+      'Erreur lors du téléchargement du fichier: la connexion ne répond plus',
     ],
   ])('reports %s in a red toast and keeps no file', async (_label, start, text) => {
     await start();

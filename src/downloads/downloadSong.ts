@@ -60,3 +60,22 @@ export async function fileExists(
   if (!isSafeFileName(name)) return false;
   return directory.exists(name);
 }
+
+/**
+ * Where to play `url` from: the downloaded file when the documents directory holds it under the
+ * download's own name for that address, so a song already on the phone costs no more data and
+ * plays offline; the address itself otherwise.
+ */
+export async function playableUri(
+  url: string,
+  fallbackName: string,
+  directory = defaultDownloadContext().documents,
+): Promise<string> {
+  const name = downloadFileNameOrNull(url, fallbackName);
+  if (name === null) return url;
+  try {
+    return (await directory.exists(name)) ? ((await directory.fileUri(name)) ?? url) : url;
+  } catch {
+    return url;
+  }
+}

@@ -1,10 +1,12 @@
 import type { DownloadContext } from './downloadContext';
 import { downloadFileName, errorText, partName } from './fileNames';
+import { unlessStalled } from './stall';
 
 /**
  * The single-song download: one request whose whole body is received, then written
  * at once (through "<name>.part", renamed when written). Resolves with the file's
- * path, or "" after a failure that its toast reports.
+ * path, or "" after a failure that its toast reports. A connection that brings
+ * nothing for the stall timeout fails it, as a cut does.
  */
 export async function downloadSingleSong(
   url: string,
@@ -14,14 +16,24 @@ export async function downloadSingleSong(
   const { documents, messages } = context;
   try {
     const name = downloadFileName(url, fallbackName);
-    const answer = await context.http.get(url);
+    const request = new AbortController();
+    const answer = await unlessStalled(
+      context.http.get(url, {}, { signal: request.signal }),
+      context.stallTimeoutMs,
+      () => request.abort(),
+    );
     if (answer.status !== 200) {
       answer.cancel();
       messages.toast(`Échec du téléchargement du fichier: HTTP ${answer.status}`, 'error');
       return '';
     }
     const chunks: Uint8Array[] = [];
-    for await (const chunk of answer.chunks()) chunks.push(chunk);
+    const body = answer.chunks()[Symbol.asyncIterator]();
+    for (;;) {
+      const next = await unlessStalled(body.next(), context.stallTimeoutMs, () => answer.cancel());
+      if (next.done) break;
+      chunks.push(next.value);
+    }
     const part = partName(name);
     const writer = await documents.openWriter(part, { append: false });
     try {

@@ -51,6 +51,19 @@ describe('FloatingMusicPlayer', () => {
     expect(store.get().currentImageUrl).toBe(PLACEHOLDER_IMAGE);
   });
 
+  it('follows next and previous pressed on the lock screen', async () => {
+    await showBar(store);
+    await act(async () => {
+      await engine.setPlaylist([song, { uri: 'file:///docs/b.mp3', tag: { id: '2', title: 'Bamako' } }]);
+      engine.play();
+    });
+    await act(async () => engine.pressNext());
+    expect(screen.getByTestId('floating-title')).toHaveTextContent('Bamako');
+    await act(async () => engine.pressPrevious());
+    expect(screen.getByTestId('floating-title')).toHaveTextContent('Awa');
+    expect(screen.getByLabelText('Pause')).toBeTruthy();
+  });
+
   it('shows position and length, plays, pauses, seeks and closes', async () => {
     await showBar(store);
     await act(async () => {

@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
-import { debugLog } from './debugLog';
 import { fontFamily } from './fonts';
-import { openExternalAddress } from './launchURL';
+import { openExternalAddress, openOrSay } from './launchURL';
 
 const CYAN = '#00D0F6';
 const RED = '#FF0000';
@@ -33,7 +32,7 @@ export function StatefulButton({ url }: { url: string }) {
     <Pressable
       accessibilityRole="link"
       onPress={() => {
-        openExternalAddress(url).catch((error: unknown) => debugLog(error));
+        void openOrSay(() => openExternalAddress(url));
       }}
     >
       <Animated.View

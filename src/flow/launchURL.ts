@@ -1,5 +1,21 @@
-import { settings } from '@/settings';
+import { messages } from '@/platform/messages';
 import { urlLauncher } from '@/platform/urlLauncher';
+import { settings } from '@/settings';
+
+import { debugLog } from './debugLog';
+
+/** What a link that could not be opened says. */
+export const LINK_FAILED_TEXT = 'Impossible d’ouvrir ce lien sur ce téléphone.';
+
+/** Runs `open`: a failure goes to the debug log and is told in a snack bar, never silently. */
+export async function openOrSay(open: () => Promise<void>): Promise<void> {
+  try {
+    await open();
+  } catch (error) {
+    debugLog(error);
+    messages.snackBar(LINK_FAILED_TEXT);
+  }
+}
 
 /** True for the address schemes the app agrees to hand to another application. */
 export function isWebAddress(address: string): boolean {

@@ -26,6 +26,8 @@ jest.mock('@/backend/api_requests/directCalls', () => ({
 }));
 jest.mock('@/downloads/downloadSong', () => ({
   downloadSong: jest.fn(async () => ''),
+  // Nothing downloaded: every track plays from its address.
+  playableUri: async (url: string) => url,
   fileExists: jest.fn(async () => false),
 }));
 jest.spyOn(console, 'warn').mockImplementation(() => {});

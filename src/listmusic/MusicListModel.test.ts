@@ -108,6 +108,32 @@ describe('offline list', () => {
     expect(engine.player.playing).toBe(true);
   });
 
+  it.each<[string, number, boolean, 'next' | 'previous']>([
+    ['next while paused', 1, false, 'next'],
+    ['previous while playing', 1, true, 'previous'],
+    ['next past the last file', 2, true, 'next'],
+  ])('%s from the lock screen leaves the list as its own button does', async (_, start, playing, press) => {
+    seed({ 'a.mp3': 1, 'b.mp3': 1, 'c.mp3': 1 });
+    const seen = [];
+    for (const outside of [false, true]) {
+      await open();
+      await model.tapRow(model.state.musicFiles[start]);
+      if (!playing) model.togglePlayPause();
+      if (outside) {
+        if (press === 'next') engine.pressNext();
+        else engine.pressPrevious();
+      } else if (press === 'next') {
+        model.skipToNext();
+      } else {
+        model.skipToPrevious();
+      }
+      await new Promise((resolve) => setImmediate(resolve));
+      seen.push({ row: model.state.currentIndex, playing: engine.playing, uri: playingUri() });
+      model.dispose();
+    }
+    expect(seen[1]).toEqual(seen[0]);
+  });
+
   it('with repeat on, the current file repeats and the list never advances', async () => {
     seed({ 'a.mp3': 1, 'b.mp3': 1 });
     await open();

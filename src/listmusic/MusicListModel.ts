@@ -171,6 +171,15 @@ export class MusicListModel extends FlowModel {
         this.set({ playing: state.playing && state.processingState !== 'completed' });
         if (ended && !opening) this.skipToNext();
       }),
+      // Next and previous from the lock screen: the engine has moved as its own buttons do;
+      // these buttons also start playback, and past the last file clear the selection.
+      engine.onRemoteSkip((step, moved) => {
+        if (moved) {
+          if (!engine.playing) engine.play();
+        } else if (step === 1) {
+          this.endOfList();
+        }
+      }),
     );
   }
 
@@ -226,12 +235,16 @@ export class MusicListModel extends FlowModel {
   skipToNext(): void {
     const next = this.neighbour(1);
     if (next === null) {
-      this.set({ currentIndex: null });
-      this.engine.pause();
+      this.endOfList();
       return;
     }
     this.set({ currentIndex: next });
     void this.playMusic(this.state.musicFiles[next], next);
+  }
+
+  private endOfList(): void {
+    this.set({ currentIndex: null });
+    this.engine.pause();
   }
 
   skipToPrevious(): void {

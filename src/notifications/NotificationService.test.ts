@@ -7,7 +7,7 @@ beforeEach(() => localNotifications.reset());
 describe('NotificationService', () => {
   it('sets the facility up with the launcher icon and the general channel', async () => {
     await new NotificationService().initNotification();
-    expect(localNotifications.initializations).toEqual([{ defaultIcon: '@mipmap/ic_launcher' }]);
+    expect(localNotifications.initializations).toEqual([{ defaultIcon: '@drawable/ic_stat_sorivo' }]);
     expect(localNotifications.channels.get('channelId')).toMatchObject({
       name: 'channelName',
       importance: 'max',

@@ -6,7 +6,11 @@ import {
   type NotificationChannel,
 } from '@/platform/notifications';
 
-export const DEFAULT_ICON = '@mipmap/ic_launcher';
+/**
+ * The notifications' small icon: a white shape on transparent, drawn by scripts/drawIcons.mjs and
+ * put among the app's resources by the notification library's config plugin (app.config.ts).
+ */
+export const DEFAULT_ICON = '@drawable/ic_stat_sorivo';
 
 /** The general channel: session messages and the end of a single-song download. */
 export const GENERAL_CHANNEL: NotificationChannel = {
@@ -47,6 +51,17 @@ const DOWNLOAD_SETTINGS = {
 /** Fixed ids of the general forms; album-track downloads use their row index. */
 export const GENERAL_NOTIFICATION_ID = 0;
 export const SONG_DOWNLOADED_NOTIFICATION_ID = 1;
+
+/**
+ * The album-track downloads running now, and the one whose notification the foreground service
+ * shows: the first to start while none ran. Shared by every service object, as the facility is.
+ */
+const downloads = {
+  running: new Set<number>(),
+  owner: null as number | null,
+  /** What was last shown under the owner's id, shown again once the service has gone. */
+  ownerLast: null as LocalNotification | null,
+};
 
 /** "general": start-up and session messages; "download": before each album-track download. */
 export type NotificationForm = 'general' | 'download';
@@ -116,9 +131,39 @@ export class NotificationService {
     });
   }
 
-  protected async _show(notification: LocalNotification): Promise<void> {
+  /**
+   * Download `id` starts: while any runs, the app runs in a foreground service (data sync), whose
+   * notification is the progress of the first of them, so that Android keeps the process alive
+   * in the background.
+   */
+  beginDownload(id: number): void {
+    downloads.running.add(id);
+    if (downloads.owner === null) downloads.owner = id;
+  }
+
+  /**
+   * Download `id` has ended. With the last of them the service ends too, taking its notification
+   * along: what that notification last showed (a completion) is shown again, as a plain one.
+   */
+  async endDownload(id: number): Promise<void> {
+    downloads.running.delete(id);
+    if (downloads.running.size > 0 || downloads.owner === null) return;
+    const last = downloads.ownerLast;
+    downloads.owner = null;
+    downloads.ownerLast = null;
     try {
-      await this.facility.show(notification);
+      await this.facility.stopForeground();
+    } catch (error) {
+      debugLog('Foreground service not stopped:', error);
+    }
+    if (last) await this._show(last);
+  }
+
+  protected async _show(notification: LocalNotification): Promise<void> {
+    const inService = notification.id === downloads.owner;
+    if (inService) downloads.ownerLast = notification;
+    try {
+      await this.facility.show(inService ? { ...notification, foreground: true } : notification);
     } catch (error) {
       debugLog('Notification not shown:', error);
     }

@@ -2,11 +2,15 @@ import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { resetAudioFakes } from '@/platform/audio/fake';
+import { connectivity } from '@/platform/connectivity/fake';
+import { messages } from '@/platform/messages/fake';
 import { fakeCheckout } from '@/platform/paymentCheckout/fake';
 import { urlLauncher } from '@/platform/urlLauncher/fake';
 
 import { currentRoute, openRoute } from '../../jest/openRoute';
 import { installBackend, settle, startSignedIn } from '../../jest/signedInApp';
+
+import { NO_APP_TEXT, REFUSED_ADDRESS_TEXT, SAME_HAND_OFF_MS, UNAVAILABLE_TEXT } from './PaymentCheckoutPage';
 
 const item = { user_data: { id: 12, titres: 'Nuits', prix: 2500 }, payment_data: { num_payments: 1 } };
 
@@ -26,7 +30,13 @@ beforeEach(() => {
   resetAudioFakes();
   fakeCheckout.reset();
   urlLauncher.opened.length = 0;
+  urlLauncher.answers = () => true;
+  messages.shown.length = 0;
+  connectivity.set('wifi');
 });
+
+const snackBars = () =>
+  messages.shown.filter((shown) => shown.kind === 'snackBar').map((shown) => shown.text);
 afterEach(() => {
   cleanup();
   appAudioPlayerStore.dispose();
@@ -41,21 +51,110 @@ describe('checkout page', () => {
     expect(fakeCheckout.current?.html).toContain('<script src="http://127.0.0.1:8787/checkout/seamless.js">');
   });
 
-  it.each([
-    ['the payment service', 'https://checkout.cinetpay.com/pay/1', true, []],
-    ['the checkout script’s origin', 'http://127.0.0.1:8787/checkout/pay?transaction_id=1', true, []],
+  // Installed apps on this phone: the browser, the dialer, and a wallet that answers for its scheme.
+  const installed = (url: string) => /^(https?|tel|sms|orangemoney):/.test(url);
+  const ORANGE_INTENT =
+    'intent://pay/42#Intent;scheme=orangemoney;package=com.orange.om;' +
+    'S.browser_fallback_url=https%3A%2F%2Forange.ml%2Fpay%2F42;end';
+  const WAVE_INTENT =
+    'intent://pay/42#Intent;scheme=wave;package=com.wave.personal;' +
+    'S.browser_fallback_url=https%3A%2F%2Fpay.wave.com%2F42;end';
+
+  it.each<[string, string, boolean, string[], string[]]>([
+    ['the payment service, in place', 'https://checkout.cinetpay.com/pay/1', true, [], []],
+    [
+      'the checkout script’s origin, in place',
+      'http://127.0.0.1:8787/checkout/pay?transaction_id=1',
+      true,
+      [],
+      [],
+    ],
     [
       'another web address, in the browser',
       'https://wa.me/22370000000',
       false,
       ['https://wa.me/22370000000'],
+      [],
     ],
-    ['any other address, nowhere', 'intent://pay#Intent;end', false, []],
-  ])('lets the page load %s', async (_label, url, inPlace, opened) => {
+    ['a USSD code, in the dialer (its "#" kept)', 'tel:*144#', false, ['tel:*144%23'], []],
+    ['a text message, in the messages app', 'sms:+22370000000', false, ['sms:+22370000000'], []],
+    ['a wallet’s own address, in the wallet', 'orangemoney://pay/42', false, ['orangemoney://pay/42'], []],
+    ['an intent address, in the app that answers for it', ORANGE_INTENT, false, ['orangemoney://pay/42'], []],
+    [
+      'an intent address without its app, at its web fallback',
+      WAVE_INTENT,
+      false,
+      ['https://pay.wave.com/42'],
+      [],
+    ],
+    ['a wallet’s address without its app, nowhere, saying so', 'wave://pay/42', false, [], [NO_APP_TEXT]],
+    [
+      'an intent address without an app or a fallback, saying so',
+      'intent://pay#Intent;end',
+      false,
+      [],
+      [NO_APP_TEXT],
+    ],
+    ['a script address, never', 'javascript:alert(1)', false, [], [REFUSED_ADDRESS_TEXT]],
+    ['a data address, never', 'data:text/html,<script>alert(1)</script>', false, [], [REFUSED_ADDRESS_TEXT]],
+    [
+      'a file address, never',
+      'file:///data/data/ml.sorivo.app/shared_prefs/a.xml',
+      false,
+      [],
+      [REFUSED_ADDRESS_TEXT],
+    ],
+    ['a content address, never', 'content://ml.sorivo.app.provider/x', false, [], [REFUSED_ADDRESS_TEXT]],
+    ['a blob address, never', 'blob:https://evil.ml/1', false, [], [REFUSED_ADDRESS_TEXT]],
+    [
+      'an intent address standing for a script, never',
+      'intent:alert(1)#Intent;scheme=javascript;S.browser_fallback_url=javascript%3Aalert(1);end',
+      false,
+      [],
+      [NO_APP_TEXT],
+    ],
+  ])('lets the page load %s', async (_label, url, inPlace, opened, told) => {
+    urlLauncher.answers = installed;
     await openCheckout();
     expect(fakeCheckout.navigate(url)).toBe(inPlace);
     await settle();
     expect(urlLauncher.opened).toEqual(opened);
+    expect(snackBars()).toEqual(told);
+  });
+
+  it('opens an address asked for again at once only once, and again once the moment has passed', async () => {
+    await openCheckout();
+    fakeCheckout.navigate('tel:*144#');
+    fakeCheckout.navigate('tel:*144#');
+    await settle();
+    expect(urlLauncher.opened).toEqual(['tel:*144%23']);
+    await act(async () => jest.advanceTimersByTime(SAME_HAND_OFF_MS + 1));
+    fakeCheckout.navigate('tel:*144#');
+    await settle();
+    expect(urlLauncher.opened).toEqual(['tel:*144%23', 'tel:*144%23']);
+  });
+
+  it('says the checkout cannot show, with "Réessayer" and the way back, when its script is out of reach', async () => {
+    await openCheckout();
+    await act(async () => fakeCheckout.post({ type: 'unavailable', data: {} }));
+    expect(screen.getByText(UNAVAILABLE_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByTestId('checkout-frame')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    expect(screen.getByTestId('checkout-frame')).toBeOnTheScreen();
+    await act(async () => fakeCheckout.post({ type: 'unavailable', data: {} }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retour' })));
+    await settle();
+    expect(currentRoute().name).not.toBe('PaymentCheckout');
+  });
+
+  it('says so at once when the phone has no connection', async () => {
+    await openCheckout();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Fermer le guichet' })));
+    await settle();
+    connectivity.set('none');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'ACHETER' })));
+    await settle();
+    expect(screen.getByText(UNAVAILABLE_TEXT)).toBeOnTheScreen();
   });
 
   it('reached again without its payment (a reloaded page), says so and goes back', async () => {

@@ -4,6 +4,14 @@ import {
   type PaymentAttemptKind,
 } from '@/backend/api_requests/directCalls';
 
+/** The backend turned the attempt away as one too many (429); its French message says why. */
+export class TooManyAttemptsError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'TooManyAttemptsError';
+  }
+}
+
 /**
  * A payment attempt the backend refused. It reads "Exception: Erreur lors de l'enregistrement"
  * and carries the backend's own message, when it gave one, for the listener.
@@ -20,9 +28,9 @@ export class AttemptRefused extends Error {
 
 /**
  * Records one payment attempt with the backend before the checkout opens. Resolves to
- * "Enregistrement réussi" on a 200; a refusal fails with an error that reads
- * "Exception: Erreur lors de l'enregistrement" (an `AttemptRefused`), a transport failure with the
- * client's error.
+ * "Enregistrement réussi" on a 200; too many attempts (429) fail with a `TooManyAttemptsError`
+ * carrying the backend's message, any other refusal with an `AttemptRefused` that reads
+ * "Exception: Erreur lors de l'enregistrement", a transport failure with the client's error.
  */
 export async function recordAttempt(
   kind: PaymentAttemptKind,
@@ -35,6 +43,7 @@ export async function recordAttempt(
     return await insertPaymentData(kind, { amount, userId, productId, transactionId });
   } catch (error) {
     if (!(error instanceof DirectCallError)) throw error;
+    if (error.statusCode === 429) throw new TooManyAttemptsError(error.message);
     throw new AttemptRefused(error.message, error.answerMessage);
   }
 }

@@ -1,4 +1,5 @@
-import { readWholeNumber, formatFr, MINIMUM_DONATION, shownText } from '@/payment/amounts';
+import { formatFr, numberText, readWholeNumber } from '@/flow/numbers';
+import { MINIMUM_DONATION, shownText } from '@/payment/amounts';
 import { settings } from '@/settings';
 
 function member(value: unknown, key: string): unknown {
@@ -14,7 +15,7 @@ export class Supporter {
     readonly email: string,
     /** The full address of the supporter's picture. */
     readonly picture: string,
-    /** The donated amount, as text. */
+    /** The donated amount, as text: its digits, or "—" when it is not a whole number. */
     readonly amount: string,
   ) {}
 
@@ -26,7 +27,7 @@ export class Supporter {
       shownText(member(details, 'name')) ?? 'Nom non disponible',
       shownText(member(details, 'email')) ?? 'Email non disponible',
       `${baseUrl}/images_user/${encodeURIComponent(picture)}`,
-      shownText(member(map, 'amount')) ?? 'Montant non disponible',
+      numberText(member(map, 'amount')) ?? 'Montant non disponible',
     );
   }
 

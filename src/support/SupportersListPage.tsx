@@ -11,7 +11,7 @@ import { withBodyFont } from '@/flow/FlowTheme';
 import { debugLog } from '@/flow/debugLog';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { readWholeNumber } from '@/payment/amounts';
+import { readWholeNumber } from '@/flow/numbers';
 
 import { getTotalAmountEarned, Supporter } from './Supporter';
 

@@ -2,6 +2,7 @@ import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
+  type HashTurn,
   hashPassword,
   isCurrentSession,
   requireSelf,
@@ -11,6 +12,8 @@ import {
 } from '../auth.ts';
 import { type Context, idText, plainText } from '../context.ts';
 import { HttpError, parse } from '../http.ts';
+import { LruCache } from '../lru.ts';
+import { WindowCounter } from '../windowCounter.ts';
 
 const email = plainText(254)
   .trim()
@@ -36,39 +39,94 @@ interface UserRow {
 type Limit = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
 
 /** Past a limit: 429, and the connection is closed, so each further try costs a new one. */
-function refuseOver(limit: Limit, reply: FastifyReply): void {
-  if (limit.isAllowed || !limit.isExceeded) return;
-  reply.header('retry-after', limit.ttlInSeconds).header('connection', 'close');
-  throw new HttpError(429, `Trop de tentatives : réessayez dans ${limit.ttlInSeconds} s`);
+function refuse(reply: FastifyReply, seconds: number): never {
+  reply.header('retry-after', seconds).header('connection', 'close');
+  throw new HttpError(429, `Trop de tentatives : réessayez dans ${seconds} s`);
 }
 
+function refuseOver(limit: Limit, reply: FastifyReply): void {
+  if (limit.isAllowed || !limit.isExceeded) return;
+  refuse(reply, limit.ttlInSeconds);
+}
+
+/** Keys seen within `windowMs` (an account and address that signed in, an address that failed), in memory. */
+const knownAddresses = (windowMs: number) => {
+  const seen = new LruCache<number>(100_000, 100_000);
+  return {
+    has: (key: string) => {
+      const at = seen.get(key);
+      return at !== undefined && Date.now() - at < windowMs;
+    },
+    add: (key: string) => seen.set(key, Date.now(), 1),
+  };
+};
+
 /**
- * Attempts per address (counted before the body is read) and per account (the e-mail
- * the request names), per window. Each of sign-in, registration and reset counts apart.
+ * Attempts per address (counted before the body is read), per account from one address
+ * (the e-mail the request names), per window; and, over a longer window, a ceiling per
+ * account from every address together. Each of sign-in, registration and reset counts
+ * apart. So an attacker's guesses spend the attacker's own allowance: they cannot lock an
+ * account's owner out from another address, and past the ceiling only the addresses the
+ * account signed in from before still reach its password (`ceiling: 'failures'`, sign-in),
+ * or nobody does (`ceiling: 'attempts'`, registration and reset, which no owner relies on).
  */
 function attemptLimits(
   app: FastifyInstance,
   ctx: Context,
   name: string,
   accountOf: (req: FastifyRequest) => unknown,
+  ceiling: 'failures' | 'attempts',
 ) {
-  const { perAddress, perAccount, windowMs } = ctx.config.authRateLimit;
+  const { perAddress, perAccount, windowMs, accountCeiling, ceilingWindowMs } = ctx.config.authRateLimit;
   const byAddress = app.createRateLimit({
     max: perAddress,
     timeWindow: windowMs,
     keyGenerator: (req) => `${name}|${normalizeIP(req.ip)}`,
   });
-  const byAccount = app.createRateLimit({
-    max: perAccount,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `${name}|${String(accountOf(req)).trim().toLowerCase()}`,
-  });
+  const byAccountAddress = new WindowCounter(perAccount, windowMs);
+  const byAccount = new WindowCounter(accountCeiling, ceilingWindowMs);
+  const known = knownAddresses(30 * 24 * 60 * 60_000);
+  // Addresses whose sign-ins failed in the last quarter of an hour wait behind the others.
+  const failing = knownAddresses(15 * 60_000);
+  const accountKey = (req: FastifyRequest): string | undefined => {
+    // Only what could name an account is counted (and kept as a key): validation refuses the rest.
+    const account = accountOf(req);
+    return typeof account === 'string' && account.length <= 254 ? account.trim().toLowerCase() : undefined;
+  };
+  const pair = (req: FastifyRequest, account: string) => `${account}|${normalizeIP(req.ip)}`;
   return {
-    onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseOver(await byAddress(req), reply),
-    preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
-      // Only what could name an account is counted (and kept as a key): validation refuses the rest.
-      const account = accountOf(req);
-      if (typeof account === 'string' && account.length <= 254) refuseOver(await byAccount(req), reply);
+    routeOptions: {
+      onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseOver(await byAddress(req), reply),
+      preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
+        const account = accountKey(req);
+        if (account === undefined) return;
+        if (!byAccountAddress.hit(pair(req, account)))
+          refuse(reply, byAccountAddress.retryAfter(pair(req, account)));
+        if (ceiling === 'attempts') {
+          if (!byAccount.hit(account)) refuse(reply, byAccount.retryAfter(account));
+        } else if (byAccount.count(account) >= accountCeiling && !known.has(pair(req, account))) {
+          refuse(reply, byAccount.retryAfter(account));
+        }
+      },
+    },
+    /** The hash's turn: first when the account signed in from there before, then by the address's record. */
+    turn: (req: FastifyRequest): HashTurn => {
+      const account = accountKey(req);
+      const address = normalizeIP(req.ip);
+      return {
+        address,
+        trusted: account !== undefined && known.has(pair(req, account)),
+        clean: !failing.has(address),
+      };
+    },
+    failed: (req: FastifyRequest) => {
+      failing.add(normalizeIP(req.ip));
+      const account = accountKey(req);
+      if (account !== undefined && ceiling === 'failures') byAccount.hit(account);
+    },
+    succeeded: (req: FastifyRequest) => {
+      const account = accountKey(req);
+      if (account !== undefined) known.add(pair(req, account));
     },
   };
 }
@@ -81,27 +139,32 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const byEmail = db.prepare('SELECT id, name, email, picture, password_hash FROM users WHERE email = ?');
   const bodyEmail = (req: FastifyRequest) => field(req.body, 'email');
 
-  app.post('/api/users.php', attemptLimits(app, ctx, 'login', bodyEmail), async (req, reply) => {
+  const login = attemptLimits(app, ctx, 'login', bodyEmail, 'failures');
+  app.post('/api/users.php', login.routeOptions, async (req, reply) => {
     const body = parse(loginBody, req.body);
     const user = byEmail.get(body.email.trim()) as UserRow | undefined;
+    const turn = login.turn(req);
     const ok = user
-      ? await verifyPassword(body.password, user.password_hash)
-      : await wasteEqualTime(body.password);
+      ? await verifyPassword(body.password, user.password_hash, turn)
+      : await wasteEqualTime(body.password, turn);
     if (!user || !ok) {
+      login.failed(req);
       reply.code(401);
       return { message: 'Email ou mot de passe incorrect' };
     }
+    login.succeeded(req);
     const token = startSession(db, user.id);
     return { session_token: token, id: user.id, name: user.name, email: user.email, picture: user.picture };
   });
 
-  app.post('/api/register.php', attemptLimits(app, ctx, 'register', bodyEmail), async (req, reply) => {
+  const registration = attemptLimits(app, ctx, 'register', bodyEmail, 'attempts');
+  app.post('/api/register.php', registration.routeOptions, async (req, reply) => {
     const body = parse(registerBody, req.body);
     if (byEmail.get(body.email)) {
       reply.code(409);
       return { message: 'Cet e-mail est déjà utilisé' };
     }
-    const hash = await hashPassword(body.password);
+    const hash = await hashPassword(body.password, registration.turn(req));
     let id: number;
     try {
       id = Number(
@@ -123,14 +186,18 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
 
   // No mail leaves this server; the answer is the same whether or not the account exists.
   const queryEmail = (req: FastifyRequest) => field(req.query, 'email');
-  app.get('/api/forgot.php', attemptLimits(app, ctx, 'reset', queryEmail), async (req) => {
-    const query = parse(forgotQuery, req.query);
-    if (query.email.trim() === '') throw new HttpError(400, 'Adresse e-mail requise');
-    return {
-      message:
-        'Si un compte existe pour cette adresse, un lien de réinitialisation lui sera envoyé. (Serveur de démonstration : aucun e-mail n’est envoyé.)',
-    };
-  });
+  app.get(
+    '/api/forgot.php',
+    attemptLimits(app, ctx, 'reset', queryEmail, 'attempts').routeOptions,
+    async (req) => {
+      const query = parse(forgotQuery, req.query);
+      if (query.email.trim() === '') throw new HttpError(400, 'Adresse e-mail requise');
+      return {
+        message:
+          'Si un compte existe pour cette adresse, un lien de réinitialisation lui sera envoyé. (Serveur de démonstration : aucun e-mail n’est envoyé.)',
+      };
+    },
+  );
 
   app.post('/api/verifytoken.php', async (req) => {
     const body = parse(verifyBody, req.body);

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import type { Context } from '../context.ts';
 import { parse } from '../http.ts';
-import { type Notification, signNotification } from './payments.ts';
+import { amountText, type Notification, signNotification } from './payments.ts';
 
 /*
  * A stand-in for the payment service's web checkout, so the app's checkout page can be
@@ -94,7 +94,7 @@ ${message === undefined ? '' : `<script>parent.postMessage(${scriptJson(message)
 
 const payQuery = z.object({
   transaction_id: z.string().max(40),
-  amount: z.string().max(12),
+  amount: z.string().max(20),
   site_id: z.string().max(20),
   currency: z.string().max(5).optional(),
   description: z.string().max(200).optional(),
@@ -103,7 +103,7 @@ const payQuery = z.object({
 
 const payForm = z.object({
   transaction_id: z.string().max(40),
-  amount: z.string().max(12),
+  amount: z.string().max(20),
   site_id: z.string().max(20),
   decision: z.enum(['pay', 'refuse']),
 });
@@ -139,7 +139,9 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
       { amount: number; status: string; titres: string } | undefined;
     if (!row)
       return { error: 'Transaction inconnue : elle doit être enregistrée avant le paiement', status: 404 };
-    if (String(row.amount) !== q.amount)
+    // Compared as numbers, as "/notify.php" compares them: "010000" is 10 000.
+    const amount = amountText.safeParse(q.amount);
+    if (!amount.success || amount.data !== row.amount)
       return { error: 'Montant différent de celui enregistré', status: 409 };
     if (row.status !== 'pending') return { error: 'Cette transaction est déjà réglée', status: 409 };
     return { row };
@@ -154,7 +156,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
       .join('');
     const body = `<h1>Guichet de paiement</h1>
       <div>${escapeHtml(q.description ?? 'Paiement')} — ${escapeHtml(found.row.titres)}</div>
-      <div class="amount">${escapeHtml(q.amount)} ${escapeHtml(q.currency ?? 'XOF')}</div>
+      <div class="amount">${found.row.amount} ${escapeHtml(q.currency ?? 'XOF')}</div>
       <div class="note">Transaction n° ${escapeHtml(q.transaction_id)}${q.customer_name ? ` — ${escapeHtml(q.customer_name)}` : ''}</div>
       <form method="post" action="/checkout/pay">${fields}
         <button class="pay" name="decision" value="pay">Payer</button>
@@ -171,7 +173,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
       cpm_site_id: form.site_id,
       cpm_trans_id: form.transaction_id,
       cpm_trans_date: new Date().toISOString().slice(0, 19).replace('T', ' '),
-      cpm_amount: form.amount,
+      cpm_amount: String(found.row.amount),
       cpm_currency: 'XOF',
       cpm_result: form.decision === 'pay' ? '00' : '01',
     };
@@ -196,14 +198,14 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
       code: accepted ? '00' : '600',
       message: accepted ? 'Paiement accepté' : 'Paiement refusé',
       transaction_id: form.transaction_id,
-      amount: form.amount,
+      amount: String(found.row.amount),
       currency: 'XOF',
       payment_method: 'DEMO',
       operator_id: `DEMO-${form.transaction_id}`,
       payment_date: notification.cpm_trans_date,
     };
     const body = accepted
-      ? `<h1>Paiement accepté</h1><p>Merci ! Votre paiement de ${escapeHtml(form.amount)} XOF est confirmé.</p>`
+      ? `<h1>Paiement accepté</h1><p>Merci ! Votre paiement de ${found.row.amount} XOF est confirmé.</p>`
       : `<h1 style="color:#d32f2f">Paiement refusé</h1><p>Aucun montant n’a été débité.</p>`;
     return reply.type('text/html; charset=utf-8').send(page(outcome.message, body, outcome));
   });

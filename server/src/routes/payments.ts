@@ -1,12 +1,24 @@
 import crypto from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { requireSelf } from '../auth.ts';
 import { type Context, idText } from '../context.ts';
+import { WindowCounter } from '../windowCounter.ts';
 import { HttpError, parse } from '../http.ts';
 
 /** The smallest VIP support the service takes, in CFA francs. */
 export const minimumSupport = 10_000;
+/** The largest amount an attempt may carry, in CFA francs (nine digits). */
+export const maximumAmount = 999_999_999;
+
+/**
+ * An amount is a number: its digits are read as one, so "010000" is 10 000 wherever it is
+ * compared. Bounded in length here, and in value by `maximumAmount`.
+ */
+export const amountText = z
+  .string()
+  .regex(/^\d{1,20}$/)
+  .transform(Number);
 
 /** A transaction number as the app draws it: a whole number below 100 000 000. */
 const transactionNumber = z.string().regex(/^\d{1,8}$/);
@@ -36,10 +48,7 @@ const dateTime = z
   });
 
 const attemptBody = z.object({
-  amount: z
-    .string()
-    .regex(/^\d{1,9}$/)
-    .transform(Number),
+  amount: amountText,
   user_id: idText,
   product_id: idText,
   transaction_id: transactionNumber,
@@ -88,12 +97,15 @@ interface AttemptRow {
   item_id: number;
   amount: number;
   status: string;
+  reopened_at: string | null;
+  last_refusal_at: string | null;
 }
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config } = ctx;
   const byTransaction = db.prepare(
-    'SELECT id, kind, user_id, item_id, amount, status FROM payments WHERE transaction_id = ?',
+    `SELECT id, kind, user_id, item_id, amount, status, reopened_at, last_refusal_at
+     FROM payments WHERE transaction_id = ?`,
   );
   const item = db.prepare('SELECT id, prix, category_pay FROM items WHERE id = ?');
   const owned = db.prepare(
@@ -103,21 +115,59 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     'INSERT INTO payments (kind, transaction_id, user_id, item_id, amount) VALUES (?, ?, ?, ?, ?)',
   );
   const reopen = db.prepare(
-    "UPDATE payments SET status = 'pending', settled_at = NULL, created_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?",
+    `UPDATE payments SET status = 'pending', settled_at = NULL,
+       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now'), reopened_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+     WHERE id = ?`,
   );
+
+  const { pendingPerAccount, pendingWindowMs, perAccount, windowMs } = config.attemptLimits;
+  const recordings = new WindowCounter(perAccount, windowMs);
+  const pendingOf = db.prepare(
+    `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM payments
+     WHERE user_id = ? AND status = 'pending' AND created_at >= ?`,
+  );
+  const sqlTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  const tooMany = (reply: FastifyReply, seconds: number, message: string): never => {
+    reply.header('retry-after', seconds);
+    throw new HttpError(429, message);
+  };
+  /** A further pending attempt past the account's recent pending ones: 429. */
+  const refuseOverPending = (userId: number, reply: FastifyReply) => {
+    const now = Date.now();
+    const pending = pendingOf.get(userId, sqlTime(now - pendingWindowMs)) as {
+      n: number;
+      oldest: string | null;
+    };
+    if (pending.n < pendingPerAccount) return;
+    const frees = pending.oldest ? Date.parse(`${pending.oldest.replace(' ', 'T')}Z`) + pendingWindowMs : now;
+    const minutes = Math.max(1, Math.ceil((frees - now) / 60_000));
+    tooMany(
+      reply,
+      minutes * 60,
+      `Trop de paiements en attente sur ce compte : réglez-en un ou réessayez dans ${minutes} min`,
+    );
+  };
 
   /**
    * Records a pending attempt. The app reuses one transaction number for every attempt
    * made from the same page, so a repeat of the same attempt is accepted as it stands,
    * and a refused one may be tried again; a settled or foreign number is refused.
+   * One account may send `perAccount` recordings a window and hold `pendingPerAccount`
+   * recent pending attempts, so that it cannot squat the numbers genuine attempts draw.
    */
   const recordAttempt = (
     kind: 'purchase' | 'support',
-    body: unknown,
     req: Parameters<typeof requireSelf>[1],
+    reply: FastifyReply,
   ) => {
-    const attempt = parse(attemptBody, body);
+    const attempt = parse(attemptBody, req.body);
     requireSelf(db, req, attempt.user_id);
+    const account = String(attempt.user_id);
+    if (!recordings.hit(account)) {
+      const seconds = recordings.retryAfter(account);
+      tooMany(reply, seconds, `Trop de tentatives de paiement : réessayez dans ${seconds} s`);
+    }
+    if (attempt.amount > maximumAmount) throw new HttpError(400, 'La somme maximale est de 999 999 999 FCFA');
     const target = item.get(attempt.product_id) as
       { id: number; prix: number; category_pay: string } | undefined;
     if (!target) throw new HttpError(404, 'Article introuvable');
@@ -128,30 +178,42 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     } else if (attempt.amount < minimumSupport) {
       throw new HttpError(400, 'La somme minimale est de 10 000 FCFA');
     }
-    return db.transaction(() => {
-      const existing = byTransaction.get(attempt.transaction_id) as AttemptRow | undefined;
-      if (existing) {
-        const same =
-          existing.kind === kind &&
-          existing.user_id === attempt.user_id &&
-          existing.item_id === target.id &&
-          existing.amount === attempt.amount;
-        if (!same) throw new HttpError(409, 'Numéro de transaction déjà utilisé');
-        if (existing.status === 'accepted' || existing.status === 'duplicate')
-          throw new HttpError(409, 'Cette transaction est déjà payée');
-        if (existing.status === 'refused') reopen.run(existing.id);
-      } else {
-        insert.run(kind, attempt.transaction_id, attempt.user_id, target.id, attempt.amount);
-      }
-      return { message: 'Enregistrement réussi', transaction_id: attempt.transaction_id };
-    })();
+    // Immediate: the write lock is taken before the read, so another process's commit in
+    // between cannot turn the read into a stale snapshot (SQLITE_BUSY_SNAPSHOT).
+    return db
+      .transaction(() => {
+        const existing = byTransaction.get(attempt.transaction_id) as AttemptRow | undefined;
+        if (existing) {
+          const same =
+            existing.kind === kind &&
+            existing.user_id === attempt.user_id &&
+            existing.item_id === target.id &&
+            existing.amount === attempt.amount;
+          if (!same) throw new HttpError(409, 'Numéro de transaction déjà utilisé');
+          if (existing.status === 'accepted' || existing.status === 'duplicate')
+            throw new HttpError(409, 'Cette transaction est déjà payée');
+          if (existing.status === 'refused') {
+            refuseOverPending(attempt.user_id, reply);
+            reopen.run(existing.id);
+          }
+        } else {
+          refuseOverPending(attempt.user_id, reply);
+          insert.run(kind, attempt.transaction_id, attempt.user_id, target.id, attempt.amount);
+        }
+        return { message: 'Enregistrement réussi', transaction_id: attempt.transaction_id };
+      })
+      .immediate();
   };
 
-  app.post('/api/atente.php', async (req) => recordAttempt('purchase', req.body, req));
-  app.post('/api/souterpay.php', async (req) => recordAttempt('support', req.body, req));
+  app.post('/api/atente.php', async (req, reply) => recordAttempt('purchase', req, reply));
+  app.post('/api/souterpay.php', async (req, reply) => recordAttempt('support', req, reply));
 
   const settle = db.prepare(
-    "UPDATE payments SET status = ?, settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ? AND status = 'pending'",
+    "UPDATE payments SET status = ?, amount = ?, settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?",
+  );
+  const refuse = db.prepare(
+    `UPDATE payments SET status = 'refused', last_refusal_at = ?,
+       settled_at = strftime('%Y-%m-%d %H:%M:%S', 'now') WHERE id = ?`,
   );
   const ownedElsewhere = db.prepare(
     "SELECT 1 FROM payments WHERE user_id = ? AND item_id = ? AND kind = 'purchase' AND status = 'accepted' AND id <> ?",
@@ -163,13 +225,55 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       message: 'Paiement reçu pour un article déjà acheté : enregistré en double, à rembourser',
       status: 'duplicate',
     },
+    otherAmount: {
+      message: 'Paiement reçu d’un autre montant que celui enregistré : enregistré à rembourser',
+      status: 'duplicate',
+    },
+    stale: {
+      message: 'Refus antérieur à la dernière ouverture de la transaction : sans effet',
+      status: 'pending',
+    },
   } as const;
 
+  /** Money the service reports as taken for an attempt not yet paid: always recorded. */
+  const recordPayment = (attempt: AttemptRow, amount: number) => {
+    if (amount !== attempt.amount) {
+      // Kept with the amount taken, to refund; it buys nothing.
+      settle.run('duplicate', amount, attempt.id);
+      return answers.otherAmount;
+    }
+    const duplicate =
+      attempt.kind === 'purchase' &&
+      attempt.user_id !== null &&
+      ownedElsewhere.get(attempt.user_id, attempt.item_id, attempt.id) !== undefined;
+    const status = duplicate ? 'duplicate' : 'accepted';
+    settle.run(status, amount, attempt.id);
+    return answers[status];
+  };
+
   /**
-   * The payment service's report. It is believed only when signed with the shared
-   * secret, for this site, about an attempt that exists with exactly that amount.
-   * Two attempts for one item may both be paid before either settles: the second
-   * payment is kept as a duplicate (to refund), not as a second purchase.
+   * A refusal settles only a pending attempt, and only when it is newer than the attempt's last
+   * re-opening and than the refusal applied before: an old refusal delivered again (a replay,
+   * or the service's late re-delivery) cannot refuse the payment that follows it.
+   */
+  const recordRefusal = (attempt: AttemptRow, date: string) => {
+    if (attempt.status === 'refused') return answers.refused;
+    if (attempt.status !== 'pending') throw new HttpError(409, 'Transaction déjà réglée');
+    const stale =
+      (attempt.reopened_at !== null && date < attempt.reopened_at) ||
+      (attempt.last_refusal_at !== null && date <= attempt.last_refusal_at);
+    if (stale) return answers.stale;
+    refuse.run(date, attempt.id);
+    return answers.refused;
+  };
+
+  /**
+   * The payment service's report. It is believed only when signed with the shared secret,
+   * for this site, about an attempt that exists. Money reported as taken is always
+   * recorded: as the purchase or support, or as a duplicate to refund (a second payment of
+   * an item already bought, or another amount than the one recorded), also after a refusal.
+   * Two attempts for one item may both be paid before either settles: the second payment
+   * is kept as a duplicate (to refund), not as a second purchase.
    */
   app.post('/notify.php', async (req) => {
     const n = parse(notificationBody, req.body);
@@ -178,26 +282,27 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (n.cpm_site_id !== config.cinetpay.siteId) throw new HttpError(403, 'Site inconnu');
     if (n.cpm_currency !== 'XOF') throw new HttpError(400, 'Devise non prise en charge');
-    return db.transaction(() => {
-      const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
-      if (!attempt) throw new HttpError(404, 'Transaction inconnue');
-      if (attempt.amount !== Number(n.cpm_amount))
-        throw new HttpError(409, 'Montant différent de celui enregistré');
-      const paid = n.cpm_result === '00';
-      if (attempt.status === 'pending') {
-        const duplicate =
-          paid &&
-          attempt.kind === 'purchase' &&
-          attempt.user_id !== null &&
-          ownedElsewhere.get(attempt.user_id, attempt.item_id, attempt.id) !== undefined;
-        const status = paid ? (duplicate ? 'duplicate' : 'accepted') : 'refused';
-        settle.run(status, attempt.id);
-        return answers[status];
-      }
-      // A repeat of the report that settled it changes nothing; a contrary one is refused.
-      const settledPaid = attempt.status === 'accepted' || attempt.status === 'duplicate';
-      if (settledPaid !== paid) throw new HttpError(409, 'Transaction déjà réglée');
-      return answers[attempt.status as keyof typeof answers];
-    })();
+    const amount = Number(n.cpm_amount);
+    // Immediate, as for recording: several processes may settle on one database.
+    return db
+      .transaction(() => {
+        const attempt = byTransaction.get(n.cpm_trans_id) as AttemptRow | undefined;
+        if (!attempt) throw new HttpError(404, 'Transaction inconnue');
+        const paid = n.cpm_result === '00';
+        const settledPaid = attempt.status === 'accepted' || attempt.status === 'duplicate';
+        if (paid && settledPaid) {
+          // A repeat of the report that settled it changes nothing.
+          if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
+          return answers[attempt.status as 'accepted' | 'duplicate'];
+        }
+        if (paid) {
+          // Nothing taken is nothing to record.
+          if (amount === 0) throw new HttpError(409, 'Montant différent de celui enregistré');
+          return recordPayment(attempt, amount);
+        }
+        if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
+        return recordRefusal(attempt, n.cpm_trans_date);
+      })
+      .immediate();
   });
 }

@@ -266,6 +266,20 @@ describe('answers that fail with a fixed text', () => {
     await expect(failure).rejects.toMatchObject({ statusCode: 201 });
   });
 
+  it.each([
+    [
+      'its message',
+      '{"message":"Trop de tentatives de paiement : réessayez dans 9 s"}',
+      'Trop de tentatives de paiement : réessayez dans 9 s',
+    ],
+    ['no message', '{"message":""}', 'Trop de tentatives de paiement : réessayez plus tard'],
+    ['a body that is not JSON', 'Too Many Requests', 'Trop de tentatives de paiement : réessayez plus tard'],
+  ])('fails a payment attempt turned away as one too many (429) with %s', async (_label, body, text) => {
+    const failure = insertPaymentData('support', attempt, fakeClient({ status: 429, body }).options);
+    await expect(failure).rejects.toThrow(new DirectCallError(text, 429));
+    await expect(failure).rejects.toMatchObject({ statusCode: 429 });
+  });
+
   it('records a payment attempt on a 200 without reading the body', async () => {
     await expect(
       insertPaymentData('support', attempt, fakeClient({ status: 200, body: 'not json' }).options),

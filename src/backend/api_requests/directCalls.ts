@@ -298,8 +298,13 @@ export interface PaymentAttempt {
 
 export const PAYMENT_ATTEMPT_SUCCESS = 'Enregistrement réussi';
 export const PAYMENT_ATTEMPT_FAILURE = "Erreur lors de l'enregistrement";
+/** Shown for a 429 whose answer gives no message of its own. */
+export const PAYMENT_ATTEMPT_LIMITED = 'Trop de tentatives de paiement : réessayez plus tard';
 
-/** Records a payment attempt; resolves to "Enregistrement réussi" on a 200 only. */
+/**
+ * Records a payment attempt; resolves to "Enregistrement réussi" on a 200 only. Too many
+ * attempts (429) fail with the backend's own message, which the flows show.
+ */
 export async function insertPaymentData(
   kind: PaymentAttemptKind,
   attempt: PaymentAttempt,
@@ -317,6 +322,10 @@ export async function insertPaymentData(
       transaction_id: attempt.transactionId,
     }),
   );
+  if (answer.status === 429) {
+    const message = answerMessage(await answer.text());
+    throw new DirectCallError(message ?? PAYMENT_ATTEMPT_LIMITED, 429, message);
+  }
   if (answer.status !== 200) {
     throw new DirectCallError(PAYMENT_ATTEMPT_FAILURE, answer.status, answerMessage(await answer.text()));
   }

@@ -1,4 +1,4 @@
-import { formatFr } from '@/payment/amounts';
+import { formatFr } from '@/flow/numbers';
 
 import { SalesCard, salesFigures, SalesRow, SalesSheet } from './SalesSheet';
 

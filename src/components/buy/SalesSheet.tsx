@@ -6,7 +6,7 @@ import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { debugLog } from '@/flow/debugLog';
 import { useFlowTheme } from '@/flow/FlowTheme';
 import { getJsonField } from '@/flow/flowUtil';
-import { readWholeNumber } from '@/payment/amounts';
+import { readWholeNumber } from '@/flow/numbers';
 
 /** A JSON value read as a whole number, or 0 after logging `logText` and why. */
 export function wholeOrZero(value: unknown, logText: string): number {

@@ -1,6 +1,6 @@
 import { SalesCard, SalesRow, SalesSheet, wholeOrZero } from '@/components/buy/SalesSheet';
 import { getJsonField } from '@/flow/flowUtil';
-import { formatFr } from '@/payment/amounts';
+import { formatFr } from '@/flow/numbers';
 
 /** A JSON value as a whole number; 0, logged, when it does not read as one. */
 const _parseInt = (value: unknown) => wholeOrZero(value, 'Error parsing value: ');

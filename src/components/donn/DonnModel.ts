@@ -1,9 +1,7 @@
 import { FlowModel } from '@/flow/FlowModel';
 import type { TextHolder } from '@/flow/flowUtil';
-import { donationDigits, isAcceptedDonation } from '@/payment/amounts';
-import { errorText } from '@/payment/recordAttempt';
-
-export const MINIMUM_MESSAGE = 'La somme minimale est de 10 000 FCFA';
+import { checkDonation } from '@/payment/amounts';
+import { errorText, TooManyAttemptsError } from '@/payment/recordAttempt';
 
 /** The donation sheet's model: its amount field. */
 export class DonnModel extends FlowModel {
@@ -24,22 +22,25 @@ export interface DonationSteps {
 }
 
 /**
- * A VIP donation of the typed amount, sent as its digits (grouping spaces dropped): refused below
- * the minimum or when it is not a whole number; otherwise recorded, paid on the checkout, and the
- * field emptied.
+ * A VIP donation of the typed amount: refused when it is not a whole number (grouping spaces
+ * dropped), below the minimum or above the largest amount; otherwise its digits (without leading
+ * zeros) are recorded and paid on the checkout, and the field emptied. The backend's own reason
+ * for turning away one attempt too many is shown as it stands.
  */
 export async function donate(typed: string, steps: DonationSteps): Promise<void> {
-  if (!isAcceptedDonation(typed)) {
-    steps.snackBar(MINIMUM_MESSAGE);
+  const checked = checkDonation(typed);
+  if ('refusal' in checked) {
+    steps.snackBar(checked.refusal);
     return;
   }
-  const amount = donationDigits(typed);
   try {
-    const result = await steps.record(amount);
-    await steps.checkout(amount);
+    const result = await steps.record(checked.amount);
+    await steps.checkout(checked.amount);
     steps.clearAmount();
     steps.snackBar(result);
   } catch (error) {
-    steps.snackBar(`Erreur lors du paiement: ${errorText(error)}`);
+    steps.snackBar(
+      error instanceof TooManyAttemptsError ? error.message : `Erreur lors du paiement: ${errorText(error)}`,
+    );
   }
 }

@@ -87,42 +87,49 @@ describe('VIP donation sheet', () => {
     },
   );
 
+  it('refuses more than 999 999 999 before recording anything', async () => {
+    const backend = await openSheet();
+    await type('1000000000');
+    await press('Offrir un Soutien VIP');
+    expect(messages.shown).toEqual([{ kind: 'snackBar', text: 'La somme maximale est de 999 999 999 FCFA' }]);
+    expect(donations(backend)).toEqual([]);
+    expect(fakeCheckout.shown).toHaveLength(0);
+  });
+
   it.each([
     ['10000', '10000'],
     ['25000', '25000'],
-    ['0010000', '0010000'],
+    ['0010000', '10000'],
+    ['999999999', '999999999'],
     // Typed the French way: grouping spaces, plain, no-break or narrow no-break, are dropped.
     ['10 000', '10000'],
     ['10\u00a0000', '10000'],
     ['1\u202f250\u202f000', '1250000'],
-  ])(
-    'records %j as its digits %j, pays them on the checkout, then empties the field',
-    async (typed, amount) => {
-      const backend = await openSheet();
-      await type(typed);
-      await press('Offrir un Soutien VIP');
-      const [sent] = donations(backend);
-      expect(sent.auth).toBe(`Bearer ${SESSION_TOKEN}`);
-      expect(sent.fields).toEqual({
-        amount,
-        user_id: '7',
-        product_id: '12',
-        transaction_id: expect.stringMatching(/^(0|[1-9]\d{0,7})$/),
-      });
-      expect(currentRoute().name).toBe('PaymentCheckout');
-      const data = runCheckoutPage(fakeCheckout.current!.html).paymentData as Record<string, string>;
-      expect(data.amount).toBe(amount);
-      expect(data.transaction_id).toBe(sent.fields.transaction_id);
-      // Nothing is said until the checkout closes, paid or not.
-      expect(messages.shown).toEqual([]);
+  ])('records %j as %j, pays that on the checkout, then empties the field', async (typed, amount) => {
+    const backend = await openSheet();
+    await type(typed);
+    await press('Offrir un Soutien VIP');
+    const [sent] = donations(backend);
+    expect(sent.auth).toBe(`Bearer ${SESSION_TOKEN}`);
+    expect(sent.fields).toEqual({
+      amount,
+      user_id: '7',
+      product_id: '12',
+      transaction_id: expect.stringMatching(/^(0|[1-9]\d{0,7})$/),
+    });
+    expect(currentRoute().name).toBe('PaymentCheckout');
+    const data = runCheckoutPage(fakeCheckout.current!.html).paymentData as Record<string, string>;
+    expect(data.amount).toBe(amount);
+    expect(data.transaction_id).toBe(sent.fields.transaction_id);
+    // Nothing is said until the checkout closes, paid or not.
+    expect(messages.shown).toEqual([]);
 
-      await press('Fermer le guichet');
-      expect(messages.shown).toEqual([{ kind: 'snackBar', text: 'Enregistrement réussi' }]);
-      expect(amountField()).toHaveDisplayValue('');
-      // The sheet stays open on the item page.
-      expect(screen.getByText('ACHAT VIP')).toBeOnTheScreen();
-    },
-  );
+    await press('Fermer le guichet');
+    expect(messages.shown).toEqual([{ kind: 'snackBar', text: 'Enregistrement réussi' }]);
+    expect(amountField()).toHaveDisplayValue('');
+    // The sheet stays open on the item page.
+    expect(screen.getByText('ACHAT VIP')).toBeOnTheScreen();
+  });
 
   it.each<[string, Answer | Error, string]>([
     [
@@ -134,6 +141,16 @@ describe('VIP donation sheet', () => {
       'no network',
       new TypeError('Network request failed'),
       'Erreur lors du paiement: TypeError: Network request failed',
+    ],
+    [
+      'one attempt too many',
+      { status: 429, body: { message: 'Trop de tentatives de paiement : réessayez dans 42 s' } },
+      'Trop de tentatives de paiement : réessayez dans 42 s',
+    ],
+    [
+      'one attempt too many, without a message',
+      { status: 429, body: 'plus tard' },
+      'Trop de tentatives de paiement : réessayez plus tard',
     ],
   ])('after %s says so, opens no checkout and keeps the amount', async (_label, answer, text) => {
     await openSheet(answer);

@@ -13,10 +13,11 @@ import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { newTransactionId } from '@/payment/transactionId';
+import { MINIMUM_MESSAGE } from '@/payment/amounts';
 import { messages } from '@/platform/messages';
 
 import { APIService } from './APIService';
-import { donate, DonnModel, MINIMUM_MESSAGE } from './DonnModel';
+import { donate, DonnModel } from './DonnModel';
 
 const RED = '#FF0101';
 

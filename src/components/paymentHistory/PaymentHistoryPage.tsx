@@ -16,6 +16,7 @@ import { withBodyFont } from '@/flow/FlowTheme';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { useLatestRequest } from '@/flow/useLatestRequest';
+import { numberText } from '@/flow/numbers';
 import { shownText } from '@/payment/amounts';
 
 export const LOAD_FAILURE = 'Erreur lors de la récupération des données.';
@@ -103,7 +104,9 @@ function PaymentCard({ row, amountLabel }: { row: unknown; amountLabel: string }
         <Text
           style={[styles.line, styles.number]}
         >{`Transaction No: ${field(row, '$.transaction_id')}`}</Text>
-        <Text style={[styles.line, styles.amount]}>{`${amountLabel}${field(row, '$.amount')} CFA`}</Text>
+        <Text
+          style={[styles.line, styles.amount]}
+        >{`${amountLabel}${numberText(getJsonField(row, '$.amount')) ?? ''} CFA`}</Text>
         <Text style={[styles.line, styles.status]}>{`Status: ${field(row, '$.order_status')}`}</Text>
       </View>
     </View>

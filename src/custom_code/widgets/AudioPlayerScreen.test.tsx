@@ -9,6 +9,8 @@ import {
   resetAudioFakes,
   type FakeAudioEngine,
 } from '@/platform/audio/fake';
+import { connectivity } from '@/platform/connectivity/fake';
+import { documents } from '@/platform/documents/fake';
 import { messages } from '@/platform/messages/fake';
 
 import { AudioPlayerScreen } from './AudioPlayerScreen';
@@ -17,6 +19,11 @@ jest.mock('@/backend/api_requests/directCalls', () => ({ countPlay: jest.fn(asyn
 jest.mock('@/downloads/downloadSong', () => ({
   downloadSong: jest.fn(async () => '/docs/chanson.mp3'),
   fileExists: jest.fn(async () => false),
+  // Where a track plays from: the real rule, over the documents directory's fake.
+  playableUri: (...args: unknown[]) =>
+    (jest.requireActual('@/downloads/downloadSong') as typeof import('@/downloads/downloadSong')).playableUri(
+      ...(args as [string, string]),
+    ),
 }));
 
 function engine(): FakeAudioEngine {
@@ -42,6 +49,15 @@ describe('AudioPlayerScreen', () => {
     resetAudioFakes();
     fakeAudioOptions.defaultDurationMs = 5_000;
     messages.shown.length = 0;
+    documents.reset();
+    connectivity.set('wifi');
+  });
+
+  it('plays a song already downloaded from its file, offline too', async () => {
+    documents.entries.set('chanson.mp3', new Uint8Array([1, 2, 3]));
+    connectivity.set('none');
+    await showSong();
+    expect(engine().sources.map((source) => source.uri)).toEqual(['memory://documents/chanson.mp3']);
   });
 
   it('installs the one song without playing, looping all', async () => {

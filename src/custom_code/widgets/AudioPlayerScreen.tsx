@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState, type ComponentProps } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { countPlay } from '@/backend/api_requests/directCalls';
-import { downloadSong, fileExists } from '@/downloads/downloadSong';
+import { downloadSong, fileExists, playableUri } from '@/downloads/downloadSong';
 import { downloadFileNameOrNull } from '@/downloads/fileNames';
 import { debugLog } from '@/flow/debugLog';
 import { useStream } from '@/flow/useStream';
@@ -35,10 +35,18 @@ export function AudioPlayerScreen({ songUrl, imageUrl, artist, title, songId }: 
 
   useEffect(() => {
     if (engine === null) return;
-    const source = { uri: songUrl, tag: { id: songId, title, artist, artUri: imageUrl } };
-    engine
-      .setPlaylist(songUrl === '' ? [] : [source])
-      .catch((error: unknown) => debugLog('Song loading failed:', error));
+    let live = true;
+    const load = async () => {
+      // A song already downloaded plays from its file.
+      const uri = songUrl === '' ? '' : await playableUri(songUrl, title);
+      if (!live) return;
+      const source = { uri, tag: { id: songId, title, artist, artUri: imageUrl } };
+      await engine.setPlaylist(songUrl === '' ? [] : [source]);
+    };
+    load().catch((error: unknown) => debugLog('Song loading failed:', error));
+    return () => {
+      live = false;
+    };
   }, [engine, songUrl, imageUrl, artist, title, songId]);
 
   return (

@@ -7,6 +7,8 @@ import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCa
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
 import { GestureRoot } from '@/flow/GestureRoot';
 import { createdEngines, resetAudioFakes, type FakeAudioEngine } from '@/platform/audio/fake';
+import { connectivity } from '@/platform/connectivity/fake';
+import { documents } from '@/platform/documents/fake';
 import { messages } from '@/platform/messages/fake';
 
 import { Listplay, trackSource } from './Listplay';
@@ -18,6 +20,11 @@ jest.mock('@/backend/api_requests/directCalls', () => ({
 jest.mock('@/downloads/downloadSong', () => ({
   downloadSong: jest.fn(async () => '/docs/track.mp3'),
   fileExists: jest.fn(async () => false),
+  // Where a track plays from: the real rule, over the documents directory's fake.
+  playableUri: (...args: unknown[]) =>
+    (jest.requireActual('@/downloads/downloadSong') as typeof import('@/downloads/downloadSong')).playableUri(
+      ...(args as [string, string]),
+    ),
 }));
 
 // Under the mocks the swipe's gesture callbacks are not marked as worklets, which the
@@ -72,6 +79,8 @@ describe('Listplay', () => {
     resetAudioFakes();
     messages.shown.length = 0;
     actErrors.length = 0;
+    documents.reset();
+    connectivity.set('wifi');
   });
   afterEach(async () => {
     await act(async () => jest.runOnlyPendingTimers());
@@ -111,6 +120,65 @@ describe('Listplay', () => {
     await act(async () => {});
     expect(engine().currentIndexStream.value).toBe(3);
     expect(updatePlayCount).toHaveBeenCalledTimes(1);
+  });
+
+  it('plays a track already downloaded from its file, offline too, and still shows it downloaded', async () => {
+    documents.entries.set('b.mp3', new Uint8Array([1, 2, 3]));
+    connectivity.set('none');
+    const actual = jest.requireActual<typeof import('@/downloads/downloadSong')>('@/downloads/downloadSong');
+    (fileExists as jest.Mock).mockImplementation((name: string) => actual.fileExists(name));
+    await showAlbum();
+    const remote = rows.map((row) => trackSource(row).uri);
+    expect(engine().sources.map((source) => source.uri)).toEqual([
+      remote[0],
+      'memory://documents/b.mp3',
+      ...remote.slice(2),
+    ]);
+    await act(async () => jest.runOnlyPendingTimers());
+    // Its row names the download after the backend's address, as before: it is there.
+    expect(fileExists).toHaveBeenCalledWith('b.mp3');
+    expect(screen.getByTestId('downloaded-1')).toBeOnTheScreen();
+    expect(screen.getByTestId('download-0')).toBeOnTheScreen();
+  });
+
+  it.each<[string, string, (engine: FakeAudioEngine) => void]>([
+    ['next', 'Suivant', (e) => e.pressNext()],
+    ['previous', 'Précédent', (e) => e.pressPrevious()],
+  ])('%s on the lock screen leaves the page as its %s button does', async (_, label, press) => {
+    const seen = [];
+    for (const outside of [false, true]) {
+      await showAlbum();
+      fireEvent.press(screen.getByTestId('track-row-2'));
+      await act(async () => {});
+      if (outside) await act(async () => press(engine()));
+      else fireEvent.press(screen.getByLabelText(label));
+      await act(async () => {});
+      seen.push({
+        highlighted: screen
+          .getAllByTestId(/^track-row-/)
+          .filter((row) => row.props.accessibilityState?.selected === true)
+          .map((row) => row.props.testID as string),
+        control: screen.queryByLabelText('Pause') ? 'Pause' : 'Lecture',
+        counted: (updatePlayCount as jest.Mock).mock.calls.map(([id]) => id as string),
+        positionMs: engine().positionStream.value,
+      });
+      await act(async () => jest.runOnlyPendingTimers());
+      screen.unmount();
+      jest.clearAllMocks();
+    }
+    expect(seen[1]).toEqual(seen[0]);
+    expect(seen[0].highlighted).toEqual([label === 'Suivant' ? 'track-row-3' : 'track-row-1']);
+    // Only the tap counted.
+    expect(seen[0].counted).toEqual(['102']);
+  });
+
+  it('shows at once that unplugged headphones paused the album', async () => {
+    await showAlbum();
+    fireEvent.press(screen.getByTestId('track-row-0'));
+    await act(async () => {});
+    screen.getByLabelText('Pause');
+    await act(async () => engine().player.emit({ type: 'playingChanged', playing: false }));
+    screen.getByLabelText('Lecture');
   });
 
   it('moves a dragged track by the drop rule, while download flags stay with row positions', async () => {

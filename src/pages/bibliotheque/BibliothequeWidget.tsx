@@ -10,7 +10,7 @@ import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
 import { useFlowTheme } from '@/flow/FlowTheme';
 import { fontFamily } from '@/flow/fonts';
-import { launchURL } from '@/flow/launchURL';
+import { launchURL, openOrSay } from '@/flow/launchURL';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { messages } from '@/platform/messages';
@@ -79,8 +79,8 @@ export function BibliothequeWidget() {
       label: 'Support Techniques',
       icon: <MaterialIcons name="volunteer-activism" size={30} color={RED} />,
       needsOnline: true,
-      // A link that cannot be opened shows nothing.
-      open: () => launchURL().catch((error: unknown) => debugLog(error)),
+      // A link that cannot be opened says so.
+      open: () => openOrSay(launchURL),
     },
   ];
 

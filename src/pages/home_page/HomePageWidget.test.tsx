@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { connectivity } from '@/platform/connectivity/fake';
+import { LINK_FAILED_TEXT } from '@/flow/launchURL';
 import { messages } from '@/platform/messages/fake';
 import { urlLauncher } from '@/platform/urlLauncher/fake';
 
@@ -266,7 +267,7 @@ describe('update dialog', () => {
     expect(urlLauncher.opened).toEqual(['https://play.google.com/store/apps/details?id=ml.sorivo.app']);
   });
 
-  it('logs, and shows nothing, when the store page cannot be opened', async () => {
+  it('logs, and says so in French, when the store page cannot be opened', async () => {
     urlLauncher.openable = false;
     const log = jest.spyOn(console, 'log');
     await openHome(version({ is_mandatory: true }));
@@ -274,7 +275,7 @@ describe('update dialog', () => {
     await settle();
     expect(urlLauncher.opened).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringContaining("Impossible d'ouvrir https://play.google.com"));
-    expect(messages.shown).toEqual([]);
+    expect(messages.shown).toEqual([{ kind: 'snackBar', text: LINK_FAILED_TEXT }]);
   });
 
   it.each<[string, FakeBackend['routes'][string]]>([

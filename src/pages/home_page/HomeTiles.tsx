@@ -3,7 +3,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoverImage } from '@/components/CoverImage';
 import { fieldText, fieldUri, type CatalogueItem } from '@/catalogue/catalogueItem';
+import { getJsonField } from '@/flow/flowUtil';
 import { fontFamily } from '@/flow/fonts';
+import { numberText } from '@/flow/numbers';
 import { settings } from '@/settings';
 
 export interface TileProps {
@@ -11,10 +13,10 @@ export interface TileProps {
   onOpen: () => void;
 }
 
-/** The price badge's text: none for a price of "0" or a missing one. */
+/** The price badge's text: none for a price of "0" or a missing one; "—" for one that is no number. */
 export function priceBadge(item: unknown): string | null {
-  const price = fieldText(item, '$.prix');
-  return price === '' || price === '0' ? null : `${price} CFA`;
+  const price = numberText(getJsonField(item, '$.prix'));
+  return price === null || price === '0' ? null : `${price} CFA`;
 }
 
 function Texts({ item, width, onOpen }: { item: CatalogueItem; width: number; onOpen?: () => void }) {
@@ -126,7 +128,7 @@ export function SupporterTile({ item, onOpen }: TileProps) {
       </Pressable>
       <Text numberOfLines={1}>
         <Text style={styles.don}>DON: </Text>
-        <Text style={styles.amount}>{fieldText(item, '$.amount')}</Text>
+        <Text style={styles.amount}>{numberText(getJsonField(item, '$.amount')) ?? ''}</Text>
         <Text style={styles.cfa}> CFA</Text>
       </Text>
     </View>

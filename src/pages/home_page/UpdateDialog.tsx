@@ -3,14 +3,14 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from '@/components/DialogFrame';
-import { debugLog } from '@/flow/debugLog';
+import { openOrSay } from '@/flow/launchURL';
 import { fontFamily } from '@/flow/fonts';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { settings } from '@/settings';
 
 import type { UpdateInfo } from './updateCheck';
 
-/** Opens the app's store page when the phone can; a failure reaches the debug log only. */
+/** Opens the app's store page when the phone can; the caller tells a failure. */
 export async function openStorePage(url = settings.storePageUrl): Promise<void> {
   if (!(await urlLauncher.canOpen(url))) throw new Error(`Impossible d'ouvrir ${url}`);
   await urlLauncher.open(url);
@@ -71,9 +71,7 @@ export function UpdateDialog({ update, onClose }: { update: UpdateInfo; onClose:
             accessibilityRole="button"
             style={styles.update}
             onPress={() => {
-              openStorePage().catch((error: unknown) =>
-                debugLog(error instanceof Error ? error.message : error),
-              );
+              void openOrSay(() => openStorePage());
             }}
           >
             <Text style={styles.updateText}>Mettre à jour</Text>

@@ -21,6 +21,7 @@ import { Listplay } from '@/custom_code/widgets/Listplay';
 import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField } from '@/flow/flowUtil';
+import { numberText } from '@/flow/numbers';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { shownText } from '@/payment/amounts';
 import type { AudioSource } from '@/platform/audio';
@@ -39,6 +40,11 @@ const SPACE_BESIDE_COVER = 480;
 /** A field shown as text: a text or a number as it is, anything else empty. */
 function shown(json: unknown, path: string): string {
   return shownText(getJsonField(json, path)) ?? '';
+}
+
+/** A counter: its digits, "—" when it is not a whole number, "null" when absent. */
+function counter(json: unknown, path: string): string {
+  return numberText(getJsonField(json, path)) ?? 'null';
 }
 
 /** The album page: cover, counters and the album's track list player. */
@@ -112,10 +118,10 @@ export function PlayerWidget({ achatss }: { achatss: number | null }) {
             />
             <View style={songPageStyles.counters}>
               <CounterButton icon="play" label="Écoutes" onPress={() => debugLog('Play Button Pressed ...')}>
-                <Text style={songPageStyles.counterText}>{shown(json, '$.count_data.total_count')}</Text>
+                <Text style={songPageStyles.counterText}>{counter(json, '$.count_data.total_count')}</Text>
               </CounterButton>
               <CounterButton icon="card" label="Ventes" onPress={() => setSheet('sales')}>
-                <Text style={songPageStyles.counterText}>{shown(json, '$.payment_data.num_payments')}</Text>
+                <Text style={songPageStyles.counterText}>{counter(json, '$.payment_data.num_payments')}</Text>
               </CounterButton>
             </View>
           </>

@@ -18,6 +18,7 @@ import { AudioPlayerScreen } from '@/custom_code/widgets/AudioPlayerScreen';
 import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
+import { formatNumber, NOT_A_NUMBER, readWholeNumber } from '@/flow/numbers';
 import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import {
@@ -29,7 +30,6 @@ import {
 import { useSongPage } from '@/pages/player/useSongPage';
 import { settings } from '@/settings';
 
-import { formatNumber, readCount } from './formatNumber';
 import { PlayerCopyModel } from './PlayerCopyModel';
 import { recommendedItemRoute } from './recommendedItemRoute';
 
@@ -58,8 +58,10 @@ function useCallPerRendering(call: () => Promise<ApiCallResponse>, renders: numb
 function Counter({ answer, path }: { answer: ApiCallResponse | null; path: string }) {
   if (answer === null) return <ActivityIndicator size="small" color="#FF0000" />;
   if (!hasBody(answer)) return <Text style={styles.failed}>failled to load data</Text>;
-  const count = readCount(getJsonField(answer.jsonBody, path));
-  return <Text style={songPageStyles.counterText}>{count === null ? '—' : formatNumber(count)}</Text>;
+  const count = readWholeNumber(getJsonField(answer.jsonBody, path));
+  return (
+    <Text style={songPageStyles.counterText}>{count === null ? NOT_A_NUMBER : formatNumber(count)}</Text>
+  );
 }
 
 /** A field shown as text: a text or a number as it is, anything else (absent, null, a list) empty. */

@@ -11,7 +11,7 @@ import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
 import { useFlowTheme } from '@/flow/FlowTheme';
 import { fontFamily } from '@/flow/fonts';
-import { launchURL } from '@/flow/launchURL';
+import { launchURL, openOrSay } from '@/flow/launchURL';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { OFFLINE_MESSAGE, useOnlineFlag } from '@/pages/bibliotheque/useOnlineFlag';
 import { useSignOut } from '@/pages/bibliotheque/useSignOut';
@@ -136,11 +136,7 @@ export function ProfilWidget() {
         />
 
         <Text style={styles.heading}>Parametres</Text>
-        <Row
-          label="Support technique"
-          chevron={chevron}
-          onPress={whenOnline(() => launchURL().catch((error: unknown) => debugLog(error)))}
-        />
+        <Row label="Support technique" chevron={chevron} onPress={whenOnline(() => openOrSay(launchURL))} />
         <Row label="Propos" chevron={chevron} onPress={() => nav.push('propos')} />
         <Row label="Notez l'application" chevron={chevron} onPress={whenOnline(_openAppReview)} />
 

@@ -1,6 +1,6 @@
 import { debugLog } from '@/flow/debugLog';
 import { FlowModel } from '@/flow/FlowModel';
-import { AttemptRefused, errorText } from '@/payment/recordAttempt';
+import { AttemptRefused, errorText, TooManyAttemptsError } from '@/payment/recordAttempt';
 
 /** The item page's model: it holds nothing beyond the page's focus. */
 export class SingledetailsModel extends FlowModel {}
@@ -20,6 +20,7 @@ export interface PurchaseSteps {
 
 /** What the listener reads when the record failed: the backend's word, or what went wrong. */
 function recordFailureText(error: unknown): string {
+  if (error instanceof TooManyAttemptsError) return error.message;
   if (error instanceof AttemptRefused) return error.answerMessage ?? error.message;
   // No answer at all: the request never reached the backend.
   return NO_CONNECTION;

@@ -6,6 +6,7 @@ import { StrictMode } from 'react';
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { UserStruct } from '@/backend/schema/structs/UserStruct';
 import { createdEngines, resetAudioFakes } from '@/platform/audio/fake';
+import { documents } from '@/platform/documents/fake';
 import { messages } from '@/platform/messages/fake';
 import { fakeCheckout } from '@/platform/paymentCheckout/fake';
 import { secureRandom } from '@/platform/random/fake';
@@ -66,6 +67,7 @@ beforeEach(() => {
   resetAudioFakes();
   fakeCheckout.reset();
   secureRandom.reset();
+  messages.shown.length = 0;
   (console.log as jest.Mock).mockClear();
   messages.shown.length = 0;
 });
@@ -125,6 +127,19 @@ describe('item details', () => {
     await goBack();
     expect(engine.player.playing).toBe(false);
     expect(engine.player.disposed).toBe(true);
+  });
+
+  it('plays a preview already downloaded from its file', async () => {
+    documents.entries.set('nuit-1.mp3', new Uint8Array([1, 2, 3]));
+    try {
+      installBackend({ '/api/detailspro.php': details() });
+      await startSignedIn();
+      await openRoute('singledetails', { productid: '12' });
+      const live = createdEngines.filter((engine) => !engine.player.disposed && engine.sources.length > 0);
+      expect(live.map((engine) => engine.sources[0].uri)).toContain('memory://documents/nuit-1.mp3');
+    } finally {
+      documents.reset();
+    }
   });
 
   it("plays the preview on one live player under React's strict mode, leaking none", async () => {
@@ -259,6 +274,20 @@ describe('item details', () => {
     expect(screen.queryByTestId('button-busy')).toBeNull();
   });
 
+  it('after one attempt too many says why in a snack bar and opens no checkout', async () => {
+    const limited = 'Trop de paiements en attente sur ce compte : réglez-en un ou réessayez dans 60 min';
+    installBackend({
+      '/api/detailspro.php': details(),
+      '/api/atente.php': { status: 429, body: { message: limited } },
+    });
+    await startSignedIn();
+    await openRoute('singledetails', { productid: '12' });
+    await press('ACHETER');
+    expect(messages.shown).toEqual([{ kind: 'snackBar', text: limited }]);
+    expect(fakeCheckout.shown).toHaveLength(0);
+    expect(currentRoute().name).toBe('singledetails');
+  });
+
   it.each([
     ['a user record without a name', new UserStruct({ userIf: 7 }), '', ''],
     ['no user record', null, null, null],
@@ -274,18 +303,18 @@ describe('item details', () => {
     });
   });
 
-  it('sends the price exactly as the backend wrote it', async () => {
+  it('shows and sends the price as its digits, without leading zeros', async () => {
     const backend = installBackend({
       '/api/detailspro.php': details({ prix: '0500' }),
       '/api/atente.php': OK,
     });
     await startSignedIn();
     await openRoute('singledetails', { productid: '12' });
-    expect(screen.getByTestId('details-price')).toHaveTextContent('0500 CFA');
+    expect(screen.getByTestId('details-price')).toHaveTextContent('500 CFA');
     await press('ACHETER');
-    expect(recorded(backend, '/api/atente.php')[0].fields.amount).toBe('0500');
+    expect(recorded(backend, '/api/atente.php')[0].fields.amount).toBe('500');
     expect((runCheckoutPage(fakeCheckout.current!.html).paymentData as { amount: string }).amount).toBe(
-      '0500',
+      '500',
     );
   });
 

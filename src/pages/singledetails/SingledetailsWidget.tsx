@@ -9,6 +9,7 @@ import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
 import { DonnWidget } from '@/components/donn/DonnWidget';
 import { PageSheet } from '@/components/PageSheet';
 import { withBodyFont } from '@/flow/FlowTheme';
+import { playableUri } from '@/downloads/downloadSong';
 import { debugLog } from '@/flow/debugLog';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { FlowIconButton } from '@/flow/FlowIconButton';
@@ -18,7 +19,8 @@ import { usePageEngine } from '@/custom_code/widgets/useOwnEngine';
 import { useStream, type Observable } from '@/flow/useStream';
 import { COMMERCE_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
-import { readWholeNumber, shownText } from '@/payment/amounts';
+import { numberText, readWholeNumber } from '@/flow/numbers';
+import { shownText } from '@/payment/amounts';
 import { payOnCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
@@ -41,10 +43,13 @@ const NO_PLAYER: Observable<PlayerState> = {
 
 const text = (json: unknown, path: string) => shownText(getJsonField(json, path));
 
-/** The price as the backend wrote it, when it is a whole number; shown with " CFA" and sent as it is. */
+/**
+ * The price when the backend wrote a whole number, as its digits without leading zeros: shown with
+ * " CFA" and sent in that same form.
+ */
 export function priceText(json: unknown): string | null {
-  const value = getJsonField(json, '$.user_data.prix');
-  return readWholeNumber(value) === null ? null : shownText(value);
+  const price = readWholeNumber(getJsonField(json, '$.user_data.prix'));
+  return price === null || price < 0 ? null : String(price);
 }
 
 /** The page of an item for sale: its details, a preview, the purchase and the artist's support. */
@@ -79,10 +84,14 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
         setHasAudio(present);
         if (!present) return;
         const artUri = text(json, '$.user_data.images') ?? undefined;
+        const title = text(json, '$.user_data.titres') ?? 'Unknown Title';
+        // A song already downloaded plays from its file.
+        const uri = await playableUri(audioUrl, title);
+        if (!live) return;
         audioPlayer
-          .setUrl(audioUrl, {
+          .setUrl(uri, {
             id: 'audio',
-            title: text(json, '$.user_data.titres') ?? 'Unknown Title',
+            title,
             artist: text(json, '$.user_data.artist') ?? 'Unknown Artist',
             artUri,
           })
@@ -221,7 +230,9 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
           </Text>
           <View style={styles.sales} testID="details-sales">
             <Ionicons name="trending-up" size={18} color={RED} />
-            <Text style={styles.salesText}>{text(json, '$.payment_data.num_payments') ?? '0'}</Text>
+            <Text style={styles.salesText}>
+              {numberText(getJsonField(json, '$.payment_data.num_payments')) ?? '0'}
+            </Text>
             <Text style={styles.salesText}>Ventes</Text>
           </View>
         </View>

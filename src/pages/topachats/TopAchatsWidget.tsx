@@ -15,6 +15,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LeastSoldSongsCall, TopAchatsCall } from '@/backend/api_requests/apiCalls';
+import { DRAW_DISTANCE } from '@/catalogue/CatalogueGrid';
 import { fieldText, fieldUri, itemKey, playerRoute, type CatalogueItem } from '@/catalogue/catalogueItem';
 import { CentredText } from '@/catalogue/ErrorState';
 import { Busy } from '@/catalogue/OfflineView';
@@ -22,9 +23,10 @@ import { PageTopBar } from '@/catalogue/PageTopBar';
 import { useListRequest } from '@/catalogue/useListRequest';
 import { CoverImage, appImage } from '@/components/CoverImage';
 import { FoundsongsWidget } from '@/components/foundsongs/FoundsongsWidget';
-import { maybeHandleOverflow } from '@/flow/flowUtil';
+import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
+import { numberText } from '@/flow/numbers';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
 import { LEAST_INTRO, TOP_EMPTY, TOP_ERROR, TOP_INTRO, TopAchatsModel } from './TopAchatsModel';
@@ -49,6 +51,9 @@ export function TopAchatsWidget() {
   const least = useListRequest(() => LeastSoldSongsCall.call());
   const [tab, setTab] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
+  // Each tab is one screen of the pager, as tall as the pager: its list then has a bounded
+  // height to lay out lazily in, instead of growing to hold every row.
+  const [pageHeight, setPageHeight] = useState(0);
 
   const open = (item: CatalogueItem) => {
     const route = playerRoute(item);
@@ -159,11 +164,12 @@ export function TopAchatsWidget() {
         onScroll={onSwipe}
         scrollEventThrottle={200}
         style={styles.pager}
+        onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
       >
-        <View style={{ width }} testID="tab-top" aria-hidden={tab !== 0}>
+        <View style={{ width, height: pageHeight }} testID="tab-top" aria-hidden={tab !== 0}>
           {buildTopSalesContent()}
         </View>
-        <View style={{ width }} testID="tab-least" aria-hidden={tab !== 1}>
+        <View style={{ width, height: pageHeight }} testID="tab-least" aria-hidden={tab !== 1}>
           {buildLeastSoldContent()}
         </View>
       </ScrollView>
@@ -202,6 +208,7 @@ function RankedList({
     <FlashList
       testID={testID}
       data={items}
+      drawDistance={DRAW_DISTANCE}
       keyExtractor={(item, index) => itemKey(item, index)}
       refreshing={false}
       onRefresh={onRefresh}
@@ -241,7 +248,9 @@ function RankedRow({
         <Text style={styles.artist} numberOfLines={2}>
           {rankedArtist(item)}
         </Text>
-        <Text style={styles.sales}>{`${fieldText(item, '$.total_payments')} ventes`}</Text>
+        <Text
+          style={styles.sales}
+        >{`${numberText(getJsonField(item, '$.total_payments')) ?? ''} ventes`}</Text>
       </View>
     </View>
   );

@@ -1,5 +1,5 @@
-import type { TrackBackend, TrackEvent } from './TrackBackend';
-import type { AudioSource } from './types';
+import type { RemoteCommand, TrackBackend, TrackEvent } from './TrackBackend';
+import type { AudioSource, LoopMode } from './types';
 
 export interface FakeTrackBackendOptions {
   /** Length of each track by URI; others last `defaultDurationMs`. */
@@ -29,6 +29,9 @@ export class FakeTrackBackend implements TrackBackend {
   disposed = false;
   /** Holds the media session (claimed by `play`, given up by `endSession`). */
   session = false;
+  /** The play order the engine handed over last, and its loop mode. */
+  queue: readonly AudioSource[] = [];
+  loop: LoopMode = 'off';
   /** Every call, in order, for tests that check what reached the player. */
   readonly calls: string[] = [];
   private readonly listeners = new Set<(event: TrackEvent) => void>();
@@ -50,6 +53,11 @@ export class FakeTrackBackend implements TrackBackend {
   get durationMs(): number {
     if (!this.source) return 0;
     return this.options.durations[this.source.uri] ?? this.options.defaultDurationMs;
+  }
+
+  setQueue(queue: readonly AudioSource[], loop: LoopMode): void {
+    this.queue = queue;
+    this.loop = loop;
   }
 
   load(source: AudioSource, startMs: number): void {
@@ -141,6 +149,11 @@ export class FakeTrackBackend implements TrackBackend {
     // A finished player stops until told otherwise, like the real ones.
     this.playing = false;
     this.emit({ type: 'didJustFinish' });
+  }
+
+  /** A control outside the app: the lock screen, the notification, a headset. */
+  press(command: RemoteCommand): void {
+    this.emit({ type: 'remote', ...command });
   }
 
   emit(event: TrackEvent): void {

@@ -167,7 +167,8 @@ describe('next and previous', () => {
     ['off', 2, 'seekToNext', 2],
     ['all', 2, 'seekToNext', 0],
     ['off', 0, 'seekToPrevious', 0],
-    ['all', 0, 'seekToPrevious', 0],
+    // As the system's playlist does: before the first track, the last one with loop all.
+    ['all', 0, 'seekToPrevious', 2],
     // Loop one repeats only when a track ends; the buttons still move.
     ['one', 0, 'seekToNext', 1],
     ['one', 1, 'seekToPrevious', 0],
@@ -607,5 +608,46 @@ describe('while a track loads', () => {
     await expect(loading).rejects.toBeInstanceOf(AudioLoadError);
     expect(engine.playerStateStream.value.processingState).toBe('idle');
     expect(backend.session).toBe(false);
+  });
+});
+
+describe('controls outside the app', () => {
+  it('drive the engine as its own calls do, and the play order hands over to the player', async () => {
+    const { backend, engine, loading } = setup(4);
+    await loading;
+    engine.shuffle();
+    engine.setShuffleModeEnabled(true);
+    const { shuffleIndices } = engine.sequenceStateStream.value;
+    expect(backend.queue).toEqual(shuffleIndices.map((i) => engine.sources[i]));
+
+    backend.press({ command: 'play' });
+    expect(engine.playing).toBe(true);
+    backend.press({ command: 'seek', positionMs: 4_000 });
+    expect(engine.positionStream.value).toBe(4_000);
+    // A controller's pick is a place of the play order.
+    backend.press({ command: 'skipTo', position: 2 });
+    expect(engine.currentIndexStream.value).toBe(shuffleIndices[2]);
+    backend.press({ command: 'skipTo', position: 9 });
+    expect(engine.currentIndexStream.value).toBe(shuffleIndices[2]);
+    backend.press({ command: 'pause' });
+    expect(engine.playing).toBe(false);
+  });
+
+  it('tell a screen of next and previous, and whether the engine moved', async () => {
+    const { backend, engine, loading } = setup(2);
+    await loading;
+    const told: [number, boolean][] = [];
+    const stop = engine.onRemoteSkip((step, moved) => told.push([step, moved]));
+    backend.press({ command: 'next' });
+    backend.press({ command: 'next' });
+    backend.press({ command: 'previous' });
+    stop();
+    backend.press({ command: 'previous' });
+    expect(told).toEqual([
+      [1, true],
+      [1, false],
+      [-1, true],
+    ]);
+    expect(engine.currentIndexStream.value).toBe(0);
   });
 });

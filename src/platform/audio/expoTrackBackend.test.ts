@@ -1,6 +1,6 @@
 import type { AudioStatus } from 'expo-audio';
 
-import { androidReadings, ExpoTrackBackend } from './expoTrackBackend';
+import { androidReadings, ExpoTrackBackend, webReadings } from './expoTrackBackend';
 import type { TrackEvent } from './TrackBackend';
 
 type StatusListener = (status: AudioStatus) => void;
@@ -79,8 +79,14 @@ class MockPlayer {
     this.calls.push('release');
     if (this.lockScreen.active) service.clear();
   }
+  last: AudioStatus | null = null;
+  /** The status read at once: expo-audio's `currentStatus` property (AudioModule.kt:586-590). */
+  get currentStatus(): AudioStatus {
+    return this.last ?? baseStatus;
+  }
   emit(status: Partial<AudioStatus>) {
-    this.listener?.({ ...baseStatus, ...status });
+    this.last = { ...baseStatus, ...status };
+    this.listener?.(this.last);
   }
 }
 
@@ -280,6 +286,35 @@ describe('status updates', () => {
     expect(events.filter((e) => e.type === 'playingChanged')).toEqual(expected);
   });
 
+  it('a pause of the platform right after the player answered our play shows at once', () => {
+    const { backend, player, events, later } = setup();
+    backend.load(song('s'), 0);
+    player.prepared();
+    player.emit({ currentTime: 0, duration: 180 });
+    backend.play();
+    player.emit({ playing: true, currentTime: 0.25, duration: 180 });
+    later(100);
+    player.emit({ playing: false, currentTime: 0.3, duration: 180 });
+    expect(events.filter((e) => e.type === 'playingChanged')).toEqual([
+      { type: 'playingChanged', playing: false },
+    ]);
+  });
+
+  it('a play that never started shows as paused once the quiet time is over', () => {
+    jest.useFakeTimers();
+    const { backend, player, events, later } = setup();
+    backend.load(song('s'), 0);
+    player.prepared();
+    player.emit({ currentTime: 0, duration: 180 });
+    backend.play();
+    later(2_000);
+    jest.advanceTimersByTime(1_000);
+    jest.useRealTimers();
+    expect(events.filter((e) => e.type === 'playingChanged')).toEqual([
+      { type: 'playingChanged', playing: false },
+    ]);
+  });
+
   it('of the previous source, still on their way after a replace, are not taken for the new one', () => {
     const { backend, player, events } = setup();
     backend.load(song('a'), 0);
@@ -304,5 +339,45 @@ describe('status updates', () => {
     const { backend, player } = setup();
     backend.load(song('s'), 4_500);
     expect(player.calls).toEqual(['replace https://cdn.test/s.mp3', 'seekTo 4.5']);
+  });
+});
+
+describe('the web player', () => {
+  /**
+   * expo-audio's web player (node_modules/expo-audio/build/AudioPlayer.web.js): `replace` makes
+   * a new media element, `play()` calls the element's `play()` and drops its promise, which the
+   * browser rejects when the source cannot be loaded.
+   */
+  class WebPlayer extends MockPlayer {
+    media = { play: (): Promise<void> => Promise.reject(new Error('NotSupportedError')) };
+    replace(source: { uri: string }) {
+      super.replace(source);
+      this.media = { play: () => Promise.reject(new Error('NotSupportedError')) };
+    }
+    play() {
+      super.play();
+      this.media.play();
+    }
+  }
+
+  it('leaves no unhandled rejection when a source that cannot load is played', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    try {
+      const player = new WebPlayer();
+      const create = jest.requireMock<{ createAudioPlayer: () => MockPlayer }>('expo-audio');
+      const made = jest.spyOn(create, 'createAudioPlayer').mockReturnValueOnce(player);
+      const backend = new ExpoTrackBackend({ readings: webReadings });
+      made.mockRestore();
+      backend.load(song('absent'), 0);
+      backend.play();
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(player.calls).toEqual(['replace https://cdn.test/absent.mp3', 'play']);
+      expect(unhandled).toEqual([]);
+      backend.dispose();
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+    }
   });
 });

@@ -33,6 +33,15 @@ export class FakeAudioEngine extends PlaylistEngine {
     this.player.finish();
   }
 
+  /** Next pressed on the lock screen, the notification or a headset. */
+  pressNext(): void {
+    this.player.press({ command: 'next' });
+  }
+
+  pressPrevious(): void {
+    this.player.press({ command: 'previous' });
+  }
+
   /** Lets `ms` of playback pass, with position events and track ends on the way. */
   advance(ms: number): void {
     this.player.advance(ms);

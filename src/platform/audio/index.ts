@@ -1,14 +1,20 @@
 import { setAudioModeAsync } from 'expo-audio';
 import notifee, { AndroidImportance } from 'react-native-notify-kit';
 
-import { androidReadings, BACKGROUND_AUDIO_MODE, ExpoTrackBackend } from './expoTrackBackend';
+import { BACKGROUND_AUDIO_MODE } from './expoBackend';
+import { ExpoPlaylistBackend } from './expoPlaylistBackend';
+import { androidReadings, ExpoTrackBackend } from './expoTrackBackend';
 import { PlaylistEngine } from './PlaylistEngine';
 import type { AudioEngineFactory, BackgroundAudioOptions } from './types';
 
 export * from './types';
 
+/** A list plays on the library's native playlist, whose next and previous the system offers. */
 export const createAudioEngine: AudioEngineFactory = (options) =>
-  new PlaylistEngine(new ExpoTrackBackend({ readings: androidReadings }), options);
+  new PlaylistEngine(
+    options?.playlist ? new ExpoPlaylistBackend() : new ExpoTrackBackend({ readings: androidReadings }),
+    options,
+  );
 
 // expo-audio 58 posts its media notification on this fixed channel (it takes no channel
 // id of ours) and creates it only when missing, so creating it first gives it our name

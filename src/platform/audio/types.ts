@@ -69,8 +69,16 @@ export interface AudioEngine {
   stop(): void;
   /** With an index, that track becomes current. */
   seek(positionMs: number, index?: number): void;
+  /** Next and previous follow the play order; past an end they wrap around with loop all only. */
   seekToNext(): void;
   seekToPrevious(): void;
+  /**
+   * Next or previous pressed outside the app (lock screen, notification, headset, the
+   * browser's media keys). The engine has moved already, as `seekToNext` and
+   * `seekToPrevious` do (`moved` is false when there was nothing to move to); a screen
+   * whose own buttons do more than that does the rest here. Returns the unsubscribe function.
+   */
+  onRemoteSkip(listener: RemoteSkipListener): () => void;
   readonly hasNext: boolean;
   readonly hasPrevious: boolean;
 
@@ -97,9 +105,18 @@ export interface AudioEngine {
   readonly duration: number | null;
 }
 
+export type RemoteSkipListener = (step: 1 | -1, moved: boolean) => void;
+
 export interface AudioEngineOptions {
   /** Uniform in [0, 1); drives the shuffle order. */
   random?: () => number;
+  /**
+   * The engine plays lists (an album, the offline list): on Android it hands the whole
+   * play order to the system's player, so that the lock screen, the notification and
+   * headsets offer next and previous while the list has more than one track. Other
+   * engines (a single song, a preview) hold one track and offer neither.
+   */
+  playlist?: boolean;
 }
 
 export type AudioEngineFactory = (options?: AudioEngineOptions) => AudioEngine;

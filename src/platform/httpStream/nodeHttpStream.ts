@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import type { HttpStream, StreamedAnswer } from './types';
+import type { GetOptions, HttpStream, StreamedAnswer } from './types';
 
 /**
  * GET over Node's own http client, with the traits of the app's clients: redirects
@@ -10,14 +10,19 @@ export function nodeHttpStream(): HttpStream & {
   requests: { url: string; headers: Record<string, string> }[];
 } {
   const requests: { url: string; headers: Record<string, string> }[] = [];
-  const get = (url: string, headers: Record<string, string>, redirects: number): Promise<StreamedAnswer> =>
+  const get = (
+    url: string,
+    headers: Record<string, string>,
+    redirects: number,
+    signal: AbortSignal | undefined,
+  ): Promise<StreamedAnswer> =>
     new Promise((resolve, reject) => {
-      const request = http.get(url, { headers }, (response) => {
+      const request = http.get(url, { headers, signal }, (response) => {
         const status = response.statusCode ?? 0;
         const location = response.headers.location;
         if (status >= 300 && status < 400 && location && redirects < 5) {
           response.resume();
-          resolve(get(new URL(location, url).toString(), headers, redirects + 1));
+          resolve(get(new URL(location, url).toString(), headers, redirects + 1, signal));
           return;
         }
         resolve({
@@ -47,9 +52,9 @@ export function nodeHttpStream(): HttpStream & {
     });
   return {
     requests,
-    get(url, headers = {}) {
+    get(url, headers = {}, { signal }: GetOptions = {}) {
       requests.push({ url, headers });
-      return get(url, headers, 0);
+      return get(url, headers, 0, signal);
     },
   };
 }

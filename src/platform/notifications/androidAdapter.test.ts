@@ -1,6 +1,6 @@
 // The phone's adapter over the notification library's own JavaScript (its
 // validators and its calls into the native module); only the native module is a stand-in.
-import { TurboModuleRegistry } from 'react-native';
+import { AppRegistry, TurboModuleRegistry } from 'react-native';
 import notifee from 'react-native-notify-kit';
 
 import { NotificationService } from '@/notifications/NotificationService';
@@ -8,6 +8,12 @@ import { NotificationService } from '@/notifications/NotificationService';
 import type { LocalNotifications } from './types';
 
 jest.unmock('react-native-notify-kit');
+// React Native's headless-task bridge, told when a task (the library's foreground-service task) ends.
+const mockTaskFinished = jest.fn();
+jest.mock('react-native/Libraries/ReactNative/NativeHeadlessJsTaskSupport', () => ({
+  __esModule: true,
+  default: { notifyTaskFinished: (id: number) => mockTaskFinished(id), notifyTaskRetry: async () => false },
+}));
 // Only its mode call is reached; the media channel is what is checked here.
 jest.mock('expo-audio', () => ({ setAudioModeAsync: jest.fn(async () => {}) }));
 
@@ -21,6 +27,7 @@ const native = {
   displayNotification: jest.fn(async (notification: Record<string, unknown>) => {
     native.shown.push(notification);
   }),
+  stopForegroundService: jest.fn(async () => {}),
   addListener: jest.fn(),
   removeListeners: jest.fn(),
 };
@@ -115,6 +122,39 @@ describe('notifications on the phone, through the library', () => {
     expect(native.channels).toEqual([
       expect.objectContaining({ id: 'expo_audio_channel', name: 'Audio playback' }),
     ]);
+  });
+
+  it('shows a download as the data-sync foreground service’s notification, running until it is stopped', async () => {
+    const service = new NotificationService(adapter);
+    service.beginDownload(4);
+    await service.updateNotification(4, 'abc', 10);
+    expect(native.shown).toEqual([
+      expect.objectContaining({
+        id: '4',
+        android: expect.objectContaining({
+          asForegroundService: true,
+          // AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC
+          foregroundServiceTypes: [1],
+          ongoing: true,
+          smallIcon: 'ic_stat_sorivo',
+        }),
+      }),
+    ]);
+    // The library's service runs its task (ForegroundService.java, onStartCommand) and stops once
+    // the task's promise settles: that is only when the downloads have ended.
+    AppRegistry.startHeadlessTask(11, 'app.notifee.foreground-service-headless-task', {
+      notification: native.shown[0],
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockTaskFinished).not.toHaveBeenCalled();
+    await service.showCompleteNotification(4, 'abc');
+    await service.endDownload(4);
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(mockTaskFinished).toHaveBeenCalledWith(11);
+    expect(native.stopForegroundService).toHaveBeenCalled();
+    // The completion, shown again once the service has taken its notification along.
+    expect(native.shown[native.shown.length - 1]).toMatchObject({ id: '4', body: 'Téléchargement terminé' });
+    expect(native.shown[native.shown.length - 1].android).not.toHaveProperty('asForegroundService', true);
   });
 
   it('is what the library refuses when a property is present without a value', () => {

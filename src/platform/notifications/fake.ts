@@ -6,6 +6,10 @@ export const localNotifications: LocalNotifications & {
   channels: Map<string, NotificationChannel>;
   history: LocalNotification[];
   displayed: Map<number, LocalNotification>;
+  /** The id of the foreground service's notification while the service runs. */
+  foregroundId: number | null;
+  /** Foreground notifications refused because another one held the service. */
+  refused: LocalNotification[];
   failing: boolean;
   reset(): void;
 } = {
@@ -13,12 +17,16 @@ export const localNotifications: LocalNotifications & {
   channels: new Map(),
   history: [],
   displayed: new Map(),
+  foregroundId: null,
+  refused: [],
   failing: false,
   reset() {
     this.initializations.length = 0;
     this.channels.clear();
     this.history.length = 0;
     this.displayed.clear();
+    this.foregroundId = null;
+    this.refused.length = 0;
     this.failing = false;
   },
   async initialize(options) {
@@ -31,9 +39,22 @@ export const localNotifications: LocalNotifications & {
   },
   async show(notification) {
     if (this.failing) throw new Error('notifications unavailable');
+    if (notification.foreground) {
+      // ForegroundService.java: a second service notification is refused (TYPE_FG_ALREADY_EXIST).
+      if (this.foregroundId !== null && this.foregroundId !== notification.id) {
+        this.refused.push(notification);
+        return;
+      }
+      this.foregroundId = notification.id;
+    }
     if (!this.channels.has(notification.channel.id))
       this.channels.set(notification.channel.id, notification.channel);
     this.history.push(notification);
     this.displayed.set(notification.id, notification);
+  },
+  async stopForeground() {
+    // The service's notification goes with the service.
+    if (this.foregroundId !== null) this.displayed.delete(this.foregroundId);
+    this.foregroundId = null;
   },
 };

@@ -1,4 +1,9 @@
-import notifee, { AndroidImportance, type AndroidChannel, type Notification } from 'react-native-notify-kit';
+import notifee, {
+  AndroidForegroundServiceType,
+  AndroidImportance,
+  type AndroidChannel,
+  type Notification,
+} from 'react-native-notify-kit';
 
 import type {
   LocalNotification,
@@ -23,7 +28,7 @@ const IMPORTANCE: Record<NotificationImportance, AndroidImportance> = {
   min: AndroidImportance.MIN,
 };
 
-/** "@mipmap/ic_launcher" names the resource; the library wants its bare name. */
+/** "@drawable/ic_stat_sorivo" names the resource; the library wants its bare name. */
 function resourceName(icon: string): string {
   return icon.replace(/^@[a-z]+\//, '');
 }
@@ -67,11 +72,26 @@ export function toAndroidNotification(notification: LocalNotification, icon: str
       // Progress updates replace the notification without ringing again.
       onlyAlertOnce: notification.progress !== undefined,
       pressAction: { id: 'default' },
+      asForegroundService: notification.foreground ? true : undefined,
+      foregroundServiceTypes: notification.foreground
+        ? [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_DATA_SYNC]
+        : undefined,
     }),
   };
 }
 
-let smallIcon = 'ic_launcher';
+// The library runs this task while its foreground service runs and ends the service once the
+// task's promise settles (ForegroundService.java, onStartCommand's methodCallResult); without
+// one it warns and ends it at once.
+let endService: (() => void) | null = null;
+notifee.registerForegroundService(
+  () =>
+    new Promise<void>((resolve) => {
+      endService = resolve;
+    }),
+);
+
+let smallIcon = 'ic_stat_sorivo';
 // Channel settings are fixed once created; create each (id, name) pair once per run.
 const createdChannels = new Set<string>();
 
@@ -93,5 +113,10 @@ export const localNotifications: LocalNotifications = {
   async show(notification) {
     await ensureChannel(notification.channel);
     await notifee.displayNotification(toAndroidNotification(notification, smallIcon));
+  },
+  async stopForeground() {
+    endService?.();
+    endService = null;
+    await notifee.stopForegroundService();
   },
 };

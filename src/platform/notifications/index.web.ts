@@ -28,9 +28,10 @@ function show(notification: LocalNotification): void {
   }
 }
 
-/** The browser's Notification API; channels do not exist there. */
+/** The browser's Notification API; channels and foreground services do not exist there. */
 export const localNotifications: LocalNotifications = {
   initialize: async () => {},
   createChannel: async () => {},
   show: async (notification) => show(notification),
+  stopForeground: async () => {},
 };

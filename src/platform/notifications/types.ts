@@ -32,6 +32,12 @@ export interface LocalNotification {
   showTimestamp: boolean;
   /** A bar at `current` of `max`, or a moving bar when the total is unknown. */
   progress?: { max: number; current: number } | { indeterminate: true };
+  /**
+   * Shown as the notification of the app's foreground service (of the data-sync type), which keeps
+   * the process running in the background until `stopForeground`. One service notification at a
+   * time: while it runs, a foreground notification with another id is refused, as the library does.
+   */
+  foreground?: boolean;
 }
 
 export interface LocalNotifications {
@@ -41,4 +47,6 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows the notification, replacing the one with the same id. */
   show(notification: LocalNotification): Promise<void>;
+  /** Ends the foreground service; its notification goes with it. */
+  stopForeground(): Promise<void>;
 }

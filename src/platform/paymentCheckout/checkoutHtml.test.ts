@@ -12,6 +12,7 @@ import type { PaymentData } from './types';
 
 const SCRIPT = 'http://127.0.0.1:8787/checkout/seamless.js';
 const NONCE = '0123456789abcdef0123456789abcdef';
+const CHANNEL = 'fedcba9876543210fedcba9876543210';
 const config = {
   apikey: '52836104973528106937c41.28407915',
   site_id: 302718,
@@ -38,6 +39,13 @@ function data(overrides: Partial<PaymentData> = {}): PaymentData {
   };
 }
 
+/** The page for the usual input, with `change` over it. */
+const page = (change: Partial<Parameters<typeof checkoutHtml>[0]> = {}) =>
+  checkoutHtml({ scriptUrl: SCRIPT, config, paymentData: data(), nonce: NONCE, channel: CHANNEL, ...change });
+
+const policyOf = (html: string) =>
+  (/http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '').replace(/&#39;/g, "'");
+
 describe('checkout page', () => {
   const hostile = [
     '"; alert(1); "',
@@ -56,7 +64,7 @@ describe('checkout page', () => {
 
   it.each(hostile)('hands %j to the checkout unchanged and runs nothing else', (value) => {
     const paymentData = data({ customer_name: value, customer_surname: value, customer_email: value });
-    const html = checkoutHtml({ scriptUrl: SCRIPT, config, paymentData, nonce: NONCE });
+    const html = checkoutHtml({ scriptUrl: SCRIPT, config, paymentData, nonce: NONCE, channel: CHANNEL });
     const page = runCheckoutPage(html);
     // Exactly the checkout script and our inline script: the data opened no tag.
     expect(page.scripts).toEqual([SCRIPT, 'inline']);
@@ -70,15 +78,16 @@ describe('checkout page', () => {
 
   it('keeps the fourteen entries in their order, and null names as null', () => {
     const paymentData = data({ customer_name: null, customer_surname: null, customer_email: null });
-    const page = runCheckoutPage(checkoutHtml({ scriptUrl: SCRIPT, config, paymentData, nonce: NONCE }));
+    const page = runCheckoutPage(
+      checkoutHtml({ scriptUrl: SCRIPT, config, paymentData, nonce: NONCE, channel: CHANNEL }),
+    );
     expect(Object.keys(page.paymentData as object)).toEqual(Object.keys(data()));
     expect(page.paymentData).toMatchObject({ customer_name: null, customer_email: null });
   });
 
   it('lets only the checkout script, the payment service and its own nonced script run', () => {
-    const html = checkoutHtml({ scriptUrl: SCRIPT, config, paymentData: data(), nonce: NONCE });
-    const attribute = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
-    const policy = attribute.replace(/&#39;/g, "'");
+    const html = page();
+    const policy = policyOf(html);
     expect(policy).toContain("default-src 'none'");
     expect(policy).toContain(
       `script-src http://127.0.0.1:8787 https://cinetpay.com https://*.cinetpay.com 'nonce-${NONCE}'`,
@@ -87,22 +96,41 @@ describe('checkout page', () => {
     expect(html).toContain(`<script nonce="${NONCE}">`);
   });
 
-  it('relays the payment service’s answer to the app, tagged as ours', () => {
-    const page = runCheckoutPage(
-      checkoutHtml({ scriptUrl: SCRIPT, config, paymentData: data(), nonce: NONCE }),
+  it('lets frames of any https host in, for the pages a payment finishes on', () => {
+    expect(policyOf(page())).toContain(
+      'frame-src http://127.0.0.1:8787 https://cinetpay.com https://*.cinetpay.com https:;',
     );
-    page.respond({ status: 'ACCEPTED', transaction_id: '42' });
-    expect(page.posted.map(parseCheckoutMessage)).toEqual([
+  });
+
+  it('relays the payment service’s answer to the app, tagged as ours', () => {
+    const run = runCheckoutPage(page());
+    run.respond({ status: 'ACCEPTED', transaction_id: '42' });
+    expect(run.posted.map((text) => parseCheckoutMessage(text, CHANNEL))).toEqual([
       { type: 'response', data: { status: 'ACCEPTED', transaction_id: '42' } },
+    ]);
+  });
+
+  it('says the checkout is unavailable when its script did not load (offline, host out of reach)', () => {
+    const run = runCheckoutPage(page(), { serviceLoaded: false });
+    expect(run.posted.map((text) => parseCheckoutMessage(text, CHANNEL))).toEqual([
+      { type: 'unavailable', data: {} },
     ]);
   });
 
   it.each([
     ['a short nonce', { nonce: 'abc' }],
+    ['a short channel', { channel: 'abc' }],
     ['a script that is not a web address', { scriptUrl: 'javascript:alert(1)' }],
   ])('refuses %s', (_label, change) => {
     expect(() =>
-      checkoutHtml({ scriptUrl: SCRIPT, config, paymentData: data(), nonce: NONCE, ...change }),
+      checkoutHtml({
+        scriptUrl: SCRIPT,
+        config,
+        paymentData: data(),
+        nonce: NONCE,
+        channel: CHANNEL,
+        ...change,
+      }),
     ).toThrow();
   });
 });
@@ -148,9 +176,16 @@ describe('parseCheckoutMessage', () => {
   it.each([
     ['not JSON', 'hello'],
     ['another page’s message', JSON.stringify({ source: 'other', type: 'response', data: {} })],
-    ['an unknown type', JSON.stringify({ source: MESSAGE_SOURCE, type: 'close', data: {} })],
+    [
+      'one without this page’s channel (a frame inside the page)',
+      JSON.stringify({ source: MESSAGE_SOURCE, channel: 'guessed', type: 'response', data: {} }),
+    ],
+    [
+      'an unknown type',
+      JSON.stringify({ source: MESSAGE_SOURCE, channel: CHANNEL, type: 'close', data: {} }),
+    ],
     ['an object, not a text', { source: MESSAGE_SOURCE, type: 'response' }],
   ])('ignores %s', (_label, message) => {
-    expect(parseCheckoutMessage(message)).toBeNull();
+    expect(parseCheckoutMessage(message, CHANNEL)).toBeNull();
   });
 });

@@ -58,7 +58,7 @@ export function originOf(url: string): string | null {
  * ("about:blank", "about:srcdoc") counts as in place too.
  */
 export function isAllowedCheckoutAddress(url: string, scriptUrl: string): boolean {
-  if (url === 'about:blank' || url === 'about:srcdoc') return true;
+  if (isOwnDocument(url)) return true;
   const address = parseAddress(url);
   if (!address) return false;
   if (
@@ -69,6 +69,14 @@ export function isAllowedCheckoutAddress(url: string, scriptUrl: string): boolea
   }
   const script = originOf(scriptUrl);
   return script !== null && originOf(url) === script;
+}
+
+/**
+ * Whether the page may load `url` as its own document: its own "about:" document, or an address
+ * it may load in place.
+ */
+export function isOwnDocument(url: string): boolean {
+  return url === 'about:blank' || url === 'about:srcdoc';
 }
 
 /** The sources a content policy names for the payment service and the script's origin. */
@@ -85,6 +93,11 @@ export interface CheckoutPageInput {
   paymentData: PaymentData;
   /** A fresh random value for this page: the only inline script carries it. */
   nonce: string;
+  /**
+   * Another fresh random value, which the page's messages carry: a frame inside the page (the
+   * payment service's, a bank's) cannot read it, so it cannot speak for the page.
+   */
+  channel: string;
 }
 
 /** Tags the page's messages so the app can tell them from the payment service's own. */
@@ -96,13 +109,19 @@ const bootstrap = `
   'use strict';
   var checkout = JSON.parse(__DATA__);
   function send(type, data) {
-    var text = JSON.stringify({ source: '${MESSAGE_SOURCE}', type: type, data: data || {} });
+    var text = JSON.stringify({
+      source: '${MESSAGE_SOURCE}',
+      channel: checkout.channel,
+      type: type,
+      data: data || {},
+    });
     if (window.ReactNativeWebView) window.ReactNativeWebView.postMessage(text);
     else if (window.parent && window.parent !== window) window.parent.postMessage(text, '*');
   }
   var service = window.CinetPay;
+  // The checkout script did not load: offline, or its host out of reach.
   if (!service) {
-    send('error', { message: 'Le guichet de paiement est indisponible.' });
+    send('unavailable', {});
     return;
   }
   service.setConfig(checkout.config);
@@ -112,16 +131,21 @@ const bootstrap = `
 })();
 `;
 
+const RANDOM = /^[A-Za-z0-9+/=_-]{16,}$/;
+
 /** The checkout page's HTML. */
-export function checkoutHtml({ scriptUrl, config, paymentData, nonce }: CheckoutPageInput): string {
-  if (!/^[A-Za-z0-9+/=_-]{16,}$/.test(nonce)) throw new Error('checkoutHtml: a random nonce is required');
+export function checkoutHtml({ scriptUrl, config, paymentData, nonce, channel }: CheckoutPageInput): string {
+  if (!RANDOM.test(nonce)) throw new Error('checkoutHtml: a random nonce is required');
+  if (!RANDOM.test(channel)) throw new Error('checkoutHtml: a random channel is required');
   if (!parseAddress(scriptUrl))
     throw new Error('checkoutHtml: the checkout script must be an http(s) address');
   const sources = policySources(scriptUrl);
   const policy = [
     "default-src 'none'",
     `script-src ${sources} 'nonce-${nonce}'`,
-    `frame-src ${sources}`,
+    // The payment may finish in a frame of another host (an operator's page, a bank's 3-D Secure
+    // page): any https frame, which cannot read this page.
+    `frame-src ${sources} https:`,
     `connect-src ${sources}`,
     `img-src ${sources} data:`,
     `style-src ${sources} 'unsafe-inline'`,
@@ -131,7 +155,7 @@ export function checkoutHtml({ scriptUrl, config, paymentData, nonce }: Checkout
   ].join('; ');
   // The data travel as a JSON text inside a JSON-escaped string literal, parsed by the page. They go
   // in through a function: a replacement text would read "$'", "$`" or "$$" in them as patterns.
-  const data = scriptJson(JSON.stringify({ config, paymentData }));
+  const data = scriptJson(JSON.stringify({ config, paymentData, channel }));
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8">
 <meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}">
@@ -145,8 +169,10 @@ export function checkoutHtml({ scriptUrl, config, paymentData, nonce }: Checkout
 </body></html>`;
 }
 
-/** A message posted by the checkout page, or null for anything else. */
-export function parseCheckoutMessage(text: unknown): CheckoutMessage | null {
+const MESSAGE_TYPES: readonly CheckoutMessage['type'][] = ['response', 'error', 'unavailable'];
+
+/** A message posted by the checkout page on `channel`, or null for anything else. */
+export function parseCheckoutMessage(text: unknown, channel: string): CheckoutMessage | null {
   if (typeof text !== 'string') return null;
   let value: unknown;
   try {
@@ -155,8 +181,10 @@ export function parseCheckoutMessage(text: unknown): CheckoutMessage | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { source, type, data } = value as Record<string, unknown>;
-  if (source !== MESSAGE_SOURCE || (type !== 'response' && type !== 'error')) return null;
+  const { source, type, data, channel: sent } = value as Record<string, unknown>;
+  if (source !== MESSAGE_SOURCE || sent !== channel) return null;
+  const known = MESSAGE_TYPES.find((name) => name === type);
+  if (!known) return null;
   const record = typeof data === 'object' && data !== null && !Array.isArray(data) ? data : {};
-  return { type, data: record as Record<string, unknown> };
+  return { type: known, data: record as Record<string, unknown> };
 }

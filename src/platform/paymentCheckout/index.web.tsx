@@ -13,19 +13,19 @@ export * from './checkoutHtml';
  * "allow-popups" it cannot leave its frame, and its content policy keeps its frames on the
  * allowed addresses.
  */
-export function CheckoutContent({ html, onMessage, testID }: CheckoutContentProps) {
+export function CheckoutContent({ html, channel, onMessage, testID }: CheckoutContentProps) {
   const frame = useRef<HTMLIFrameElement | null>(null);
-  const latest = useRef(onMessage);
+  const latest = useRef({ onMessage, channel });
   useEffect(() => {
-    latest.current = onMessage;
-  }, [onMessage]);
+    latest.current = { onMessage, channel };
+  }, [onMessage, channel]);
 
   useEffect(() => {
     const listener = (event: MessageEvent) => {
       // Only the host page itself speaks to the app, not the frames inside it.
       if (!frame.current || event.source !== frame.current.contentWindow) return;
-      const message = parseCheckoutMessage(event.data);
-      if (message) latest.current(message);
+      const message = parseCheckoutMessage(event.data, latest.current.channel);
+      if (message) latest.current.onMessage(message);
     };
     window.addEventListener('message', listener);
     return () => window.removeEventListener('message', listener);

@@ -23,9 +23,12 @@ export interface PaymentData {
   customer_zip_code: string;
 }
 
-/** One message from the checkout page: the payment service's answer, or its error. */
+/**
+ * One message from the checkout page: the payment service's answer, its error, or "unavailable"
+ * when the checkout could not load (its script out of reach, the page's own load failed).
+ */
 export interface CheckoutMessage {
-  type: 'response' | 'error';
+  type: 'response' | 'error' | 'unavailable';
   data: Record<string, unknown>;
 }
 
@@ -35,11 +38,16 @@ export interface CheckoutContentProps {
   html: string;
   /** Where the page is taken to come from: the checkout script's origin. */
   baseUrl: string;
+  /** The random value the page's messages carry (`checkoutHtml`'s `channel`). */
+  channel: string;
   /** Whether the page may load this address in place; others are handed to `onOutsideAddress`. */
   isAllowedAddress(url: string): boolean;
-  /** An address the page may not load: opened outside the app, or refused. */
+  /** An address the page may not load in place: opened outside the app, or refused. */
   onOutsideAddress(url: string): void;
-  /** A message posted by the page, already checked to be one of ours. */
+  /**
+   * A message posted by the page's own document, already checked to be one of ours; the content
+   * also reports "unavailable" itself when the page's own load fails.
+   */
   onMessage(message: CheckoutMessage): void;
   testID?: string;
 }

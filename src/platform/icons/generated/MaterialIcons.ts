@@ -21,6 +21,7 @@ const glyphs = {
   https: 59533,
   image: 58356,
   info: 59534,
+  javascript: 60284,
   'keyboard-backspace': 58135,
   label: 59538,
   light: 61482,

@@ -1,0 +1,264 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useMemo, useRef, type ReactElement, type RefObject } from 'react';
+import { Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { updatePlayCount } from '@/backend/api_requests/directCalls';
+import { downloadSong } from '@/downloads/downloadSong';
+import { downloadFileNameOrNull } from '@/downloads/fileNames';
+import { debugLog } from '@/flow/debugLog';
+import { withBodyFont } from '@/flow/FlowTheme';
+import { useStream } from '@/flow/useStream';
+import type { AudioEngine, AudioSource } from '@/platform/audio';
+import { messages } from '@/platform/messages';
+
+import { dropPlace, reorderTarget } from './playlistEdits';
+import { DraggableFlatList, ReanimatedSwipeable, type RenderItemParams } from './trackGestures';
+import { TrackDownload } from './TrackDownload';
+
+export const ALBUM_ACCENT = '#FF0000';
+const ACCENT = ALBUM_ACCENT;
+
+// Rows are keyed by their source, so a moved track keeps its row.
+const sourceKeys = new WeakMap<AudioSource, string>();
+let nextKey = 0;
+function keyOf(source: AudioSource): string {
+  let key = sourceKeys.get(source);
+  if (key === undefined) {
+    key = `track-${nextKey++}`;
+    sourceKeys.set(source, key);
+  }
+  return key;
+}
+
+/**
+ * The album's tracks in the engine's order, the current one highlighted: a tap plays and
+ * counts a track, a swipe removes it, a long press drags it to another place.
+ */
+export function AlbumTrackList({
+  engine,
+  downloadedFlags,
+  onDownloaded,
+  header,
+  listRef,
+  onScrollOffsetChange,
+  remoteOf = (uri) => uri,
+}: {
+  engine: AudioEngine;
+  /** The backend's address of a source, whichever address it plays from (a downloaded file). */
+  remoteOf?: (uri: string) => string;
+  downloadedFlags: readonly boolean[];
+  onDownloaded: (row: number) => void;
+  header: ReactElement;
+  listRef?: RefObject<FlatList<AudioSource> | null>;
+  onScrollOffsetChange?: (offset: number) => void;
+}) {
+  const { sequence, currentIndex } = useStream(engine.sequenceStateStream);
+  // The page's end stays clear of the system's navigation bar.
+  const { bottom: bottomInset } = useSafeAreaInsets();
+  const data = useMemo(() => [...sequence], [sequence]);
+
+  const playRow = (row: number) => {
+    const source = engine.sources[row];
+    engine.seek(0, row);
+    engine.play();
+    const trackId = source?.tag?.id ?? '';
+    updatePlayCount(trackId)
+      .then((status) =>
+        debugLog(status === 200 ? 'Play count updated successfully.' : 'Failed to update play count.'),
+      )
+      .catch((error: unknown) => debugLog('Failed to update play count.', error));
+  };
+
+  const removeRow = (row: number) => {
+    const title = engine.sources[row]?.tag?.title ?? '';
+    engine.removeAt(row);
+    messages.snackBar(`${title} removed`, undefined, { durationMs: 2000 });
+  };
+
+  const renderItem = ({ item, getIndex, drag, isActive }: RenderItemParams<AudioSource>) => {
+    const row = getIndex() ?? 0;
+    return (
+      <TrackRow
+        source={item}
+        remoteUri={remoteOf(item.uri)}
+        row={row}
+        current={row === currentIndex}
+        dragging={isActive}
+        downloaded={downloadedFlags[row] === true}
+        onPress={() => playRow(row)}
+        onLongPress={drag}
+        onRemove={() => removeRow(row)}
+        onDownload={async () => {
+          messages.toast('Téléchargement en cours...', 'info');
+          const url = remoteOf(engine.sources[row]?.uri ?? item.uri);
+          const path = await downloadSong({ url, fallbackName: item.tag?.title ?? '', notificationId: row });
+          if (path !== '') onDownloaded(row);
+        }}
+      />
+    );
+  };
+
+  return (
+    <DraggableFlatList
+      // Its ref is typed after the gesture handler's FlatList wrapper, whose instance is
+      // React Native's own FlatList.
+      ref={listRef as never}
+      ListHeaderComponent={header}
+      onScrollOffsetChange={onScrollOffsetChange}
+      data={data}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      onDragEnd={({ from, to }) => {
+        if (from !== to) engine.move(from, reorderTarget(from, dropPlace(from, to)));
+      }}
+      bounces
+      containerStyle={styles.list}
+      contentContainerStyle={{ paddingBottom: bottomInset }}
+      testID="track-list"
+    />
+  );
+}
+
+/** A press that ends this soon after a swipe of its row ended belongs to the swipe. */
+const SWIPE_END_MS = 400;
+
+function TrackRow({
+  source,
+  remoteUri,
+  row,
+  current,
+  dragging,
+  downloaded,
+  onPress,
+  onLongPress,
+  onRemove,
+  onDownload,
+}: {
+  source: AudioSource;
+  /** The backend's address of the track, which names its download. */
+  remoteUri: string;
+  row: number;
+  current: boolean;
+  dragging: boolean;
+  downloaded: boolean;
+  onPress: () => void;
+  onLongPress: () => void;
+  onRemove: () => void;
+  onDownload: () => Promise<void>;
+}) {
+  const tag = source.tag;
+  // A press whose pointer dragged the row sideways was a swipe, not a tap: with a mouse, letting
+  // go of the button still ends the press on the row, at the moment the swipe ends.
+  const swipe = useRef({ dragging: false, endedAt: 0 });
+  const swipeEnded = () => {
+    swipe.current = { dragging: false, endedAt: Date.now() };
+  };
+  const deleteBackground = () => (
+    <View style={styles.deleteBackground}>
+      <MaterialIcons name="delete" size={28} color="#FFFFFF" />
+    </View>
+  );
+  return (
+    <ReanimatedSwipeable
+      renderLeftActions={deleteBackground}
+      renderRightActions={deleteBackground}
+      onSwipeableOpen={() => {
+        swipeEnded();
+        onRemove();
+      }}
+      onSwipeableOpenStartDrag={() => {
+        swipe.current = { dragging: true, endedAt: 0 };
+      }}
+      onSwipeableWillOpen={swipeEnded}
+      onSwipeableWillClose={swipeEnded}
+      onSwipeableClose={swipeEnded}
+      overshootFriction={8}
+    >
+      {/* The download control sits beside the row's button, not inside it: on the web a
+          button inside a button is invalid markup. */}
+      <View style={[styles.row, current && styles.currentRow, dragging && styles.draggingRow]}>
+        <Pressable
+          testID={`track-row-${row}`}
+          accessibilityRole="button"
+          accessibilityLabel={tag?.title ?? ''}
+          aria-selected={current}
+          accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
+          onAccessibilityAction={(event) => {
+            if (event.nativeEvent.actionName === 'delete') onRemove();
+          }}
+          onPress={() => {
+            const { dragging, endedAt } = swipe.current;
+            if (!dragging && Date.now() - endedAt > SWIPE_END_MS) onPress();
+          }}
+          onLongPress={onLongPress}
+          style={styles.rowButton}
+        >
+          <View style={styles.badge}>
+            <Text style={styles.badgeText} numberOfLines={1}>
+              {tag?.id ?? ''}
+            </Text>
+          </View>
+          <View style={styles.rowTexts}>
+            <Text style={styles.rowTitle} numberOfLines={1} ellipsizeMode="tail">
+              {tag?.title ?? ''}
+            </Text>
+            <Text style={styles.rowArtist} numberOfLines={1}>
+              {tag?.artist ?? ''}
+            </Text>
+          </View>
+        </Pressable>
+        <TrackDownload
+          title={tag?.title ?? ''}
+          fileName={downloadFileNameOrNull(remoteUri, tag?.title ?? '') ?? ''}
+          row={row}
+          downloaded={downloaded}
+          onDownload={onDownload}
+        />
+      </View>
+    </ReanimatedSwipeable>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 12,
+    marginHorizontal: 8,
+    marginVertical: 3,
+    borderRadius: 10,
+    backgroundColor: '#000000',
+  },
+  currentRow: {
+    backgroundColor: '#1C1C1C',
+    shadowColor: ACCENT,
+    shadowOpacity: 0.6,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 0 },
+    elevation: 6,
+  },
+  draggingRow: { opacity: 0.8 },
+  rowButton: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 10 },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: ACCENT,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  badgeText: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 12 }),
+  rowTexts: { flex: 1 },
+  rowTitle: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 }),
+  rowArtist: withBodyFont({ color: '#9E9E9E', fontSize: 13 }),
+  deleteBackground: {
+    flex: 1,
+    backgroundColor: ACCENT,
+    justifyContent: 'center',
+    alignItems: 'flex-end',
+    paddingHorizontal: 20,
+  },
+});
