@@ -4,6 +4,7 @@
  * in the page's parameters.
  */
 import { currentUserData } from '@/auth/custom_auth/authUtil';
+import { prefetchScreen } from '@/flow/nav/pageLoading';
 import { COMMERCE_SCREENS } from '@/flow/nav/routePaths';
 import type { CheckoutConfig, PaymentData } from '@/platform/paymentCheckout';
 
@@ -26,6 +27,15 @@ const open = new Map<string, OpenCheckout>();
 let opened = 0;
 
 export type PushPage = (screen: string, params: Record<string, string>) => void;
+
+/**
+ * The checkout page's code, fetched by the pages that open it as soon as they show: the checkout
+ * opens once the payment is recorded, and a connection lost by then must still let it open and
+ * say that the payment service cannot show.
+ */
+export function prefetchPaymentCheckout(): void {
+  prefetchScreen(COMMERCE_SCREENS.paymentCheckout);
+}
 
 /** Pushes the checkout page; resolves once that page has been closed. */
 export function openPaymentCheckout(pushPage: PushPage, request: CheckoutRequest): Promise<void> {

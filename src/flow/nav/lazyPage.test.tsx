@@ -3,7 +3,7 @@ import { Suspense } from 'react';
 import { Text } from 'react-native';
 
 import { lazyPage } from './lazyPage';
-import { registerScreenCode, whenScreenLoaded } from './pageLoading';
+import { prefetchScreen, registerScreenCode, whenScreenLoaded } from './pageLoading';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -72,5 +72,22 @@ describe('opening a screen', () => {
     expect(open).not.toHaveBeenCalled();
     await act(async () => settle(code));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it("fetches a screen's code ahead when asked, once, and a failed fetch again on opening", async () => {
+    const preload = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(undefined);
+    let loaded = false;
+    registerScreenCode('ahead', { preload, isLoaded: () => loaded });
+    prefetchScreen('ahead');
+    expect(preload).toHaveBeenCalledTimes(1);
+    await act(async () => {});
+    const open = jest.fn();
+    whenScreenLoaded('ahead', open);
+    await act(async () => {});
+    expect(preload).toHaveBeenCalledTimes(2);
+    expect(open).toHaveBeenCalledTimes(1);
+    loaded = true;
+    prefetchScreen('ahead');
+    expect(preload).toHaveBeenCalledTimes(2);
   });
 });

@@ -25,3 +25,13 @@ export function whenScreenLoaded(name: string, open: () => void): void {
   }
   code.preload().then(open, open);
 }
+
+/**
+ * Fetches a screen's code ahead of its opening, from a page that may open it at a moment when the
+ * connection could be gone (the checkout, opened once a payment is recorded). A failed fetch is
+ * tried again when the screen opens.
+ */
+export function prefetchScreen(name: string): void {
+  const code = screens.get(name);
+  if (code && !code.isLoaded()) code.preload().catch(() => {});
+}

@@ -21,7 +21,7 @@ import { COMMERCE_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { numberText, readWholeNumber } from '@/flow/numbers';
 import { shownText } from '@/payment/amounts';
-import { payOnCheckout } from '@/payment/openPaymentCheckout';
+import { payOnCheckout, prefetchPaymentCheckout } from '@/payment/openPaymentCheckout';
 import { loggableAnswer } from '@/payment/paymentRequest';
 import { newTransactionId } from '@/payment/transactionId';
 import type { PlayerState } from '@/platform/audio';
@@ -69,6 +69,9 @@ export function SingledetailsWidget({ productid }: { productid: number | null })
   const [attempt, setAttempt] = useState(0);
   const [donating, setDonating] = useState(false);
   const sheetClosed = useRef<(() => void) | null>(null);
+
+  // "ACHETER" and the donation sheet open the checkout.
+  useEffect(prefetchPaymentCheckout, []);
 
   useEffect(() => {
     if (productid === null || audioPlayer === null) return;
