@@ -167,7 +167,12 @@ describe('a lean start', () => {
     const beforeLogin = await page.evaluate(() => performance.now());
     await page.getByRole('button', { name: 'CONNEXION' }).click();
     await page.getByTestId('page-login').filter({ visible: true }).waitFor({ timeout: 10_000 });
-    const login = fetched.find((script) => script.pages.includes('page-login'));
+    // Its script is recorded once its body has been read, which may come after the page is drawn.
+    const login = await until(
+      () => fetched.find((script) => script.pages.includes('page-login')),
+      (found) => found !== undefined,
+      5_000,
+    );
     expect(login).toBeDefined();
     expect(login!.at).toBeGreaterThan(beforeLogin);
     await page.context().close();
