@@ -9,10 +9,23 @@
  *
  *   npm run bench:catalogue        (BENCH_RUNS=11, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
  *
+ * BENCH_ONLY=render,home,scroll picks the parts (all by default); BENCH_DIST names a web build
+ * already exported with SORIVO_BACKEND_URL on the bench's backend port; BENCH_PROFILE=1 adds one
+ * profiled page load and one profiled scroll of each grid, with their costliest functions.
+ *
  * Everything runs on loopback; the databases live in a temporary folder that is removed at the end.
  */
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { copyFileSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  createReadStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -30,6 +43,8 @@ const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8856);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8857);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const WEB = `http://127.0.0.1:${WEB_PORT}`;
+const PARTS = new Set((process.env.BENCH_ONLY ?? 'render,home,scroll').split(',').map((p) => p.trim()));
+const PROFILE = process.env.BENCH_PROFILE === '1';
 const SECTIONS = [
   '/api/recent.php',
   '/api/albums.php',
@@ -112,20 +127,48 @@ const SCROLL = ({ id, distance }) =>
     requestAnimationFrame(step);
   });
 
-/** Script time (ms) while scrolling a grid already drawn: Chromium's ScriptDuration over the scroll. */
-async function scrollScriptTime(page, id, distance) {
+/** Chromium's main-thread times (CDP Performance.getMetrics) reported for each scroll, in ms. */
+const SCROLL_METRICS = {
+  script: 'ScriptDuration',
+  layout: 'LayoutDuration',
+  style: 'RecalcStyleDuration',
+  task: 'TaskDuration',
+};
+
+/**
+ * Main-thread times (ms) while scrolling a grid already drawn: each of SCROLL_METRICS over the
+ * scroll. With `profile`, a CPU profile of the scroll too.
+ */
+async function scrollTimes(page, id, distance, profile = false) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
-  const script = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'ScriptDuration').value;
-  const before = await script();
+  if (profile) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  const metrics = async () => {
+    const { metrics: all } = await cdp.send('Performance.getMetrics');
+    const value = (name) => all.find((m) => m.name === name).value;
+    return Object.fromEntries(Object.entries(SCROLL_METRICS).map(([key, name]) => [key, value(name)]));
+  };
+  const before = await metrics();
   await page.evaluate(SCROLL, { id, distance });
-  const spent = (await script()) - before;
+  const after = await metrics();
+  if (profile) {
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    saveProfile(recorded, `catalogue-scroll-${id}`);
+    console.log(`Most costly functions while scrolling the ${id} (self time, ms):`);
+    for (const [name, time] of topFunctions(recorded, 25))
+      console.log(`  ${time.toFixed(1).padStart(7)}  ${name}`);
+  }
   await cdp.detach();
-  return spent * 1000;
+  return Object.fromEntries(
+    Object.keys(SCROLL_METRICS).map((key) => [key, (after[key] - before[key]) * 1000]),
+  );
 }
 
-async function scrollRun(browser, body, which) {
+async function scrollRun(browser, body, which, profile = false) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(MARKS);
   await context.route('**/api/totalalbums.php', (route) =>
@@ -155,7 +198,7 @@ async function scrollRun(browser, body, which) {
     id = 'plain-grid';
   }
   await page.waitForTimeout(300);
-  const spent = await scrollScriptTime(page, id, SCROLL_DISTANCE);
+  const spent = await scrollTimes(page, id, SCROLL_DISTANCE, profile);
   await context.close();
   return spent;
 }
@@ -310,6 +353,15 @@ function timings(page, paths) {
   }, paths);
 }
 
+/** Keeps a CPU profile in artifacts/bench/, for Chromium's DevTools (Performance, load profile). */
+function saveProfile(profile, name) {
+  const folder = path.join(ROOT, 'artifacts', 'bench');
+  mkdirSync(folder, { recursive: true });
+  const file = path.join(folder, `${name}.cpuprofile`);
+  writeFileSync(file, JSON.stringify(profile));
+  console.log(`CPU profile: ${path.relative(ROOT, file)}`);
+}
+
 /** The functions that took the most time of a CPU profile, by their own (self) time. */
 function topFunctions(profile, count = 15) {
   const self = new Map();
@@ -345,6 +397,7 @@ async function albumsRun(browser, body, profile = false) {
   await page.waitForFunction(() => window.__marks?.gridPainted !== undefined, null, { timeout: 60_000 });
   if (cdp) {
     const { profile: recorded } = await cdp.send('Profiler.stop');
+    saveProfile(recorded, 'catalogue-load');
     console.log('Most costly functions of one page load with this list (self time, ms):');
     for (const [name, time] of topFunctions(recorded))
       console.log(`  ${time.toFixed(1).padStart(7)}  ${name}`);
@@ -441,64 +494,95 @@ try {
   for (const count of [5000, 10]) {
     stop = await startBackend(databases[count]);
     bodies[count] = await (await fetch(`${BACKEND}/api/totalalbums.php`)).text();
-    if (count === 10) {
+    if (count === 10 && PARTS.has('home')) {
       const credentials = await session();
       await homeRun(browser, credentials);
       home = [];
       for (let i = 0; i < RUNS; i += 1) home.push(await homeRun(browser, credentials));
       direct = await directTimes();
-    } else {
+    }
+    // The backend on 10 albums stays up: the grids' pictures come from it.
+    if (count === 5000) {
       await stop();
       stop = null;
     }
   }
-  // The grids, alternating sizes so that both see the same machine load.
-  await albumsRun(browser, bodies[10]);
-  await albumsRun(browser, bodies[5000]);
-  for (let i = 0; i < RUNS; i += 1) {
-    for (const count of i % 2 ? [5000, 10] : [10, 5000])
-      grid[count].push(await albumsRun(browser, bodies[count]));
+  if (PARTS.has('render')) {
+    // The grids, alternating sizes so that both see the same machine load.
+    await albumsRun(browser, bodies[10]);
+    await albumsRun(browser, bodies[5000]);
+    for (let i = 0; i < RUNS; i += 1) {
+      for (const count of i % 2 ? [5000, 10] : [10, 5000])
+        grid[count].push(await albumsRun(browser, bodies[count]));
+    }
   }
-  // Scrolling at 5 000 albums, the app's grid and the plain one taking turns.
+  // Scrolling at 5 000 albums, the app's grid and the plain one taking turns, after one of each
+  // to warm up.
   const scroll = { app: [], plain: [] };
-  for (let i = 0; i < RUNS; i += 1)
-    for (const which of i % 2 ? ['plain', 'app'] : ['app', 'plain'])
-      scroll[which].push(await scrollRun(browser, bodies[5000], which));
-  // BENCH_PROFILE=1: where the time of one more page load goes.
-  if (process.env.BENCH_PROFILE === '1') await albumsRun(browser, bodies[5000], true);
+  if (PARTS.has('scroll')) {
+    for (const which of ['app', 'plain']) await scrollRun(browser, bodies[5000], which);
+    for (let i = 0; i < RUNS; i += 1)
+      for (const which of i % 2 ? ['plain', 'app'] : ['app', 'plain'])
+        scroll[which].push(await scrollRun(browser, bodies[5000], which));
+  }
+  // BENCH_PROFILE=1: where the time of one more page load and one more scroll goes.
+  if (PROFILE) {
+    await albumsRun(browser, bodies[5000], true);
+    for (const which of ['app', 'plain']) await scrollRun(browser, bodies[5000], which, true);
+  }
   await stop();
   stop = null;
   await browser.close();
 
-  console.log(`\nAlbums grid, first render (median of ${RUNS} fresh pages):\n`);
-  console.log('| albums | answer | tiles built | answer end → grid painted | request start → grid painted |');
-  console.log('|---|---|---|---|---|');
-  for (const count of [10, 5000]) {
-    const runs = grid[count];
+  if (PARTS.has('render')) {
+    console.log(`\nAlbums grid, first render (median of ${RUNS} fresh pages):\n`);
     console.log(
-      `| ${count} | ${(new TextEncoder().encode(bodies[count]).length / 1024).toFixed(0)} KiB | ${runs[0].tiles} | ${ms(median(runs.map((r) => r.render)))} | ${ms(median(runs.map((r) => r.fromRequest)))} |`,
+      '| albums | answer | tiles built | answer end → grid painted | request start → grid painted |',
+    );
+    console.log('|---|---|---|---|---|');
+    for (const count of [10, 5000]) {
+      const runs = grid[count];
+      console.log(
+        `| ${count} | ${(new TextEncoder().encode(bodies[count]).length / 1024).toFixed(0)} KiB | ${runs[0].tiles} | ${ms(median(runs.map((r) => r.render)))} | ${ms(median(runs.map((r) => r.fromRequest)))} |`,
+      );
+    }
+    const ratio = (key) => median(grid[5000].map((r) => r[key])) / median(grid[10].map((r) => r[key]));
+    console.log(
+      `| ratio 5000 / 10 | | | ${ratio('render').toFixed(2)} | ${ratio('fromRequest').toFixed(2)} |`,
     );
   }
-  const ratio = (key) => median(grid[5000].map((r) => r[key])) / median(grid[10].map((r) => r[key]));
-  console.log(`| ratio 5000 / 10 | | | ${ratio('render').toFixed(2)} | ${ratio('fromRequest').toFixed(2)} |`);
 
-  console.log(
-    `\nAlbums grid at 5 000 albums, scrolled ${SCROLL_DISTANCE} px (120 px a frame), script time (median of ${RUNS}):\n`,
-  );
-  console.log('| grid | script time while scrolling |');
-  console.log('|---|---|');
-  console.log(`| Sorivo albums grid | ${ms(median(scroll.app))} |`);
-  console.log(`| plain HTML grid, every tile built | ${ms(median(scroll.plain))} |`);
-  console.log(`| ratio | ${(median(scroll.app) / median(scroll.plain)).toFixed(2)} |`);
+  if (PARTS.has('scroll')) {
+    const of = (runs, key) => runs.map((run) => run[key]);
+    const range = (values) => `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
+    console.log(
+      `\nAlbums grid at 5 000 albums, scrolled ${SCROLL_DISTANCE} px (120 px a frame), main-thread times (median of ${RUNS}, taking turns):\n`,
+    );
+    console.log('| grid | script | script, range | layout | style | all tasks |');
+    console.log('|---|---|---|---|---|---|');
+    for (const [label, runs] of [
+      ['Sorivo albums grid', scroll.app],
+      ['plain HTML grid, every tile built', scroll.plain],
+    ])
+      console.log(
+        `| ${label} | ${ms(median(of(runs, 'script')))} | ${range(of(runs, 'script'))} | ${ms(median(of(runs, 'layout')))} | ${ms(median(of(runs, 'style')))} | ${ms(median(of(runs, 'task')))} |`,
+      );
+    const ratio = (key) => (median(of(scroll.app, key)) / median(of(scroll.plain, key))).toFixed(2);
+    console.log(
+      `| ratio | **${ratio('script')}** | | ${ratio('layout')} | ${ratio('style')} | ${ratio('task')} |`,
+    );
+  }
 
-  console.log(
-    `\nHome page (median of ${RUNS} fresh pages): the splash's real end → all five sections shown: ${ms(median(home.map((r) => r.shown)))} (the splash left the page ${Math.max(...home.map((r) => r.splashGone))} time(s) at most)\n`,
-  );
-  console.log('| request | in the page (start → end) | backend alone (Node fetch, median of 20) |');
-  console.log('|---|---|---|');
-  for (const p of SECTIONS) {
-    const inPage = median(home.map((r) => (r.answers[p] ? r.answers[p].end - r.answers[p].start : NaN)));
-    console.log(`| ${p} | ${ms(inPage)} | ${ms(direct[p])} |`);
+  if (PARTS.has('home')) {
+    console.log(
+      `\nHome page (median of ${RUNS} fresh pages): the splash's real end → all five sections shown: ${ms(median(home.map((r) => r.shown)))} (the splash left the page ${Math.max(...home.map((r) => r.splashGone))} time(s) at most)\n`,
+    );
+    console.log('| request | in the page (start → end) | backend alone (Node fetch, median of 20) |');
+    console.log('|---|---|---|');
+    for (const p of SECTIONS) {
+      const inPage = median(home.map((r) => (r.answers[p] ? r.answers[p].end - r.answers[p].start : NaN)));
+      console.log(`| ${p} | ${ms(inPage)} | ${ms(direct[p])} |`);
+    }
   }
 } finally {
   if (stop) await stop();

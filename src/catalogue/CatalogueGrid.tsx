@@ -16,6 +16,8 @@ const CELL_RATIO = 0.7;
  * web build too (whose default builds twice as far ahead). The catalogue's long lists share it.
  */
 export const DRAW_DISTANCE = 250;
+/** How much further the long lists build at once, so that a scroll renders them every few rows. */
+export const DRAW_STEP = 1000;
 
 /** The full list as a lazy two-column grid of cover tiles, in the order of the answer. */
 export function CatalogueGrid({
@@ -41,6 +43,7 @@ export function CatalogueGrid({
         numColumns={2}
         rowHeight={cellHeight + ROW_GAP}
         drawDistance={DRAW_DISTANCE}
+        drawStep={DRAW_STEP}
         padding={{ top: ROW_GAP, bottom: 24, side: SIDE, columnGap: COLUMN_GAP }}
         keyExtractor={(item, index) => itemKey(item, index)}
         // The page shows its own indicator until the new answer comes.

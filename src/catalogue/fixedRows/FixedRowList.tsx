@@ -1,4 +1,4 @@
-import { useState, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import {
   RefreshControl,
   ScrollView,
@@ -11,31 +11,24 @@ import {
 
 import type { FixedRowListProps } from './types';
 import { Rows } from './Rows';
-import { sameWindow, windowRows } from './windowRows';
+import { useRowWindow } from './useRowWindow';
 
 export type { FixedRowListProps } from './types';
 
 /**
  * A list of rows of one known height (a grid when `numColumns` > 1): it builds the rows on screen
  * and `drawDistance` beyond, placed by their index, so scrolling reads no layout; it renders again
- * only when the window of rows moves by a row.
+ * only when the scroll needs rows it has not built, and then builds `drawStep` further ahead.
  */
 export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
-  const { data, rowHeight, numColumns = 1, drawDistance = 250, padding } = props;
+  const { data, rowHeight, numColumns = 1, drawDistance = 250, drawStep, padding } = props;
   const rowCount = Math.ceil(data.length / numColumns);
   // Until the list is laid out, it is taken to be as tall as the window.
   const { height: windowHeight } = useWindowDimensions();
-  const [view, setView] = useState({ offset: 0, viewport: windowHeight });
-  const windowAt = (offset: number, viewport: number) =>
-    windowRows({ offset, viewport, rowHeight, rowCount, top: padding?.top ?? 0, drawDistance });
-  const window = windowAt(view.offset, view.viewport);
-  // A scroll renders again only when it moves the window by a row.
-  const move = (offset: number, viewport: number) =>
-    setView((current) =>
-      sameWindow(windowAt(offset, viewport), windowAt(current.offset, current.viewport))
-        ? current
-        : { offset, viewport },
-    );
+  const { window, move } = useRowWindow(
+    { rowHeight, rowCount, top: padding?.top ?? 0, drawDistance, drawStep },
+    windowHeight,
+  );
   return (
     <ScrollView
       testID={props.testID}
@@ -43,9 +36,9 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
       scrollEventThrottle={16}
       keyboardShouldPersistTaps={props.keyboardShouldPersistTaps}
       alwaysBounceVertical={props.alwaysBounceVertical}
-      onLayout={(event: LayoutChangeEvent) => move(view.offset, event.nativeEvent.layout.height)}
+      onLayout={(event: LayoutChangeEvent) => move({ viewport: event.nativeEvent.layout.height })}
       onScroll={(event: NativeSyntheticEvent<NativeScrollEvent>) =>
-        move(event.nativeEvent.contentOffset.y, view.viewport)
+        move({ offset: event.nativeEvent.contentOffset.y })
       }
       refreshControl={
         props.onRefresh ? <RefreshControl refreshing={false} onRefresh={props.onRefresh} /> : undefined

@@ -1,10 +1,19 @@
-import type { ReactElement } from 'react';
+import { memo, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FixedRowListProps } from './types';
 import type { RowWindow } from './windowRows';
 
-/** The content: its full height, and the window's rows at their places. */
+type RowProps<T> = Pick<
+  FixedRowListProps<T>,
+  'data' | 'rowHeight' | 'numColumns' | 'renderItem' | 'keyExtractor'
+> & { row: number; top: number; columnGap: number | undefined };
+
+/**
+ * The content: its full height, and the window's rows at their places. A row keeps its key (its
+ * index) and its props while it stays in the window, so a new window builds only the rows that
+ * enter it.
+ */
 export function Rows<T>({
   data,
   rowHeight,
@@ -17,28 +26,19 @@ export function Rows<T>({
 }: FixedRowListProps<T> & { window: RowWindow; rowCount: number }): ReactElement {
   const top = padding?.top ?? 0;
   const built: ReactElement[] = [];
-  for (let row = window.first; row < window.end; row += 1) {
-    const cells: ReactElement[] = [];
-    for (let column = 0; column < numColumns; column += 1) {
-      const index = row * numColumns + column;
-      if (index >= data.length) {
-        cells.push(<View key={`empty-${column}`} style={styles.cell} />);
-        continue;
-      }
-      const item = data[index];
-      cells.push(
-        <View key={keyExtractor(item, index)} style={styles.cell}>
-          {renderItem({ item, index })}
-        </View>,
-      );
-    }
+  for (let row = window.first; row < Math.min(window.end, rowCount); row += 1) {
     built.push(
-      <View
+      <Row
         key={row}
-        style={[styles.row, { top: top + row * rowHeight, height: rowHeight, gap: padding?.columnGap }]}
-      >
-        {cells}
-      </View>,
+        row={row}
+        data={data}
+        rowHeight={rowHeight}
+        numColumns={numColumns}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        top={top}
+        columnGap={padding?.columnGap}
+      />,
     );
   }
   return (
@@ -52,6 +52,39 @@ export function Rows<T>({
     </View>
   );
 }
+
+function RowOf<T>({
+  row,
+  data,
+  rowHeight,
+  numColumns = 1,
+  renderItem,
+  keyExtractor,
+  top,
+  columnGap,
+}: RowProps<T>): ReactElement {
+  const cells: ReactElement[] = [];
+  for (let column = 0; column < numColumns; column += 1) {
+    const index = row * numColumns + column;
+    if (index >= data.length) {
+      cells.push(<View key={`empty-${column}`} style={styles.cell} />);
+      continue;
+    }
+    const item = data[index];
+    cells.push(
+      <View key={keyExtractor(item, index)} style={styles.cell}>
+        {renderItem({ item, index })}
+      </View>,
+    );
+  }
+  return (
+    <View style={[styles.row, { top: top + row * rowHeight, height: rowHeight, gap: columnGap }]}>
+      {cells}
+    </View>
+  );
+}
+
+const Row = memo(RowOf) as typeof RowOf;
 
 const styles = StyleSheet.create({
   row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },

@@ -7,6 +7,11 @@ export interface FixedRowListProps<T> {
   numColumns?: number;
   /** How far beyond the screen rows are built ahead, in points. */
   drawDistance?: number;
+  /**
+   * How much further than `drawDistance` rows are built at once, in points: the list then renders
+   * again only once the scroll has gone about this far, instead of at each row. None by default.
+   */
+  drawStep?: number;
   /** Space around the rows: above, below, on each side, and between columns. */
   padding?: { top?: number; bottom?: number; side?: number; columnGap?: number };
   renderItem: (info: { item: T; index: number }) => ReactElement;

@@ -1,13 +1,31 @@
-/** The rows a list of fixed-height rows builds: those on screen and `drawDistance` beyond. */
+/** A run of rows of a list of fixed-height rows: those it builds. */
 export interface RowWindow {
   first: number;
-  /** One past the last row built. */
+  /** One past the last row. */
   end: number;
 }
 
+/** No rows at all. */
+export const NO_ROWS: RowWindow = { first: 0, end: 0 };
+
+/** Where a list's rows are and how far ahead it builds them, in points. */
+export interface RowLayout {
+  rowHeight: number;
+  rowCount: number;
+  /** Where the first row starts in the content. */
+  top?: number;
+  /** How far beyond the screen rows must be built. */
+  drawDistance: number;
+  /**
+   * How much further than `drawDistance` rows are built at once: the window then renders again
+   * only once the scroll has gone about this far, instead of at each row.
+   */
+  drawStep?: number;
+}
+
 /**
- * The window of rows for a scroll offset, from the rows' height alone: no layout is read. Rows
- * start `top` points into the content.
+ * The rows a scroll offset needs: those on screen and `drawDistance` beyond, from the rows' height
+ * alone (no layout is read).
  */
 export function windowRows({
   offset,
@@ -16,15 +34,8 @@ export function windowRows({
   rowCount,
   top = 0,
   drawDistance,
-}: {
-  offset: number;
-  viewport: number;
-  rowHeight: number;
-  rowCount: number;
-  top?: number;
-  drawDistance: number;
-}): RowWindow {
-  if (rowCount <= 0 || rowHeight <= 0) return { first: 0, end: 0 };
+}: RowLayout & { offset: number; viewport: number }): RowWindow {
+  if (rowCount <= 0 || rowHeight <= 0) return NO_ROWS;
   const from = Math.max(0, offset - top - drawDistance);
   const to = Math.max(0, offset - top + viewport + drawDistance);
   const first = Math.min(rowCount, Math.floor(from / rowHeight));
@@ -32,4 +43,39 @@ export function windowRows({
   return { first, end: Math.max(first, end) };
 }
 
-export const sameWindow = (a: RowWindow, b: RowWindow) => a.first === b.first && a.end === b.end;
+/**
+ * The rows to build after those `built`, for the rows `needed`: `built` itself (the same object)
+ * while it holds every row needed and no row past the end, so that nothing renders again; otherwise
+ * the rows needed and `stepRows` more on the side the list is scrolling towards. A list whose
+ * first window is being built gets the rows needed alone.
+ */
+export function nextWindow(
+  built: RowWindow,
+  needed: RowWindow,
+  stepRows: number,
+  rowCount: number,
+): RowWindow {
+  const holds = needed.first >= built.first && needed.end <= built.end;
+  if (holds && built.end <= rowCount) return built;
+  if (built.end <= built.first) return needed;
+  if (holds) return { first: built.first, end: rowCount };
+  const first = needed.first < built.first ? Math.max(0, needed.first - stepRows) : needed.first;
+  const end = needed.end > built.end ? Math.min(rowCount, needed.end + stepRows) : needed.end;
+  return { first, end };
+}
+
+/** The whole rows in `distance` points, at least one. */
+export const rowsIn = (distance: number, rowHeight: number) =>
+  rowHeight > 0 ? Math.max(1, Math.round(distance / rowHeight)) : 1;
+
+/**
+ * The rows to build once the list is at `offset` with a viewport this tall, after those `built`:
+ * `built` itself while it still holds every row needed.
+ */
+export function windowAfter(
+  built: RowWindow,
+  layout: RowLayout & { offset: number; viewport: number },
+): RowWindow {
+  const step = layout.drawStep ? rowsIn(layout.drawStep, layout.rowHeight) : 0;
+  return nextWindow(built, windowRows(layout), step, layout.rowCount);
+}
