@@ -10,7 +10,7 @@ module.exports = {
       '<rootDir>/node_modules/react-native-draggable-flatlist/src/index.tsx',
   },
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@shopify/flash-list|react-native-.*))',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-.*))',
   ],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/'],
   // Modules load on first use, inside a file's first test: on a busy or cold

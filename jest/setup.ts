@@ -45,15 +45,3 @@ jest.mock('@/platform/httpStream', () => jest.requireActual('@/platform/httpStre
 jest.mock('@/platform/random', () => jest.requireActual('@/platform/random/fake'));
 jest.mock('@/platform/paymentCheckout', () => jest.requireActual('@/platform/paymentCheckout/fake'));
 jest.mock('@/platform/speech', () => jest.requireActual('@/platform/speech/fake'));
-// FlashList lays its rows out from measurements, which a test renderer has none of: a phone-sized
-// window with 100-high rows, as the package's own test set-up measures.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const window = { x: 0, y: 0, width: 400, height: 900 };
-  return {
-    ...actual,
-    measureParentSize: () => window,
-    measureFirstChildLayout: () => window,
-    measureItemLayout: () => ({ x: 0, y: 0, width: 100, height: 100 }),
-  };
-});

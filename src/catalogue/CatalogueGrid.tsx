@@ -12,8 +12,8 @@ const SIDE = 12;
 /** Each cell's width is 0.7 of its height. */
 const CELL_RATIO = 0.7;
 /**
- * How far beyond the screen rows are built ahead, in points: FlashList's phone default, on the
- * web build too (whose default builds twice as far ahead). The catalogue's long lists share it.
+ * How far beyond the screen rows are built ahead, in points, on the phone and in the browser alike.
+ * The catalogue's long lists share it.
  */
 export const DRAW_DISTANCE = 250;
 /** How much further the long lists build at once, so that a scroll renders them every few rows. */

@@ -6,12 +6,11 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  useWindowDimensions,
 } from 'react-native';
 
 import type { FixedRowListProps } from './types';
 import { Rows } from './Rows';
-import { useRowWindow } from './useRowWindow';
+import { useFixedRows } from './useRowWindow';
 
 export type { FixedRowListProps } from './types';
 
@@ -21,14 +20,7 @@ export type { FixedRowListProps } from './types';
  * only when the scroll needs rows it has not built, and then builds `drawStep` further ahead.
  */
 export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
-  const { data, rowHeight, numColumns = 1, drawDistance = 250, drawStep, padding } = props;
-  const rowCount = Math.ceil(data.length / numColumns);
-  // Until the list is laid out, it is taken to be as tall as the window.
-  const { height: windowHeight } = useWindowDimensions();
-  const { window, move } = useRowWindow(
-    { rowHeight, rowCount, top: padding?.top ?? 0, drawDistance, drawStep },
-    windowHeight,
-  );
+  const { rowCount, window, move, onHeaderLayout } = useFixedRows(props);
   return (
     <ScrollView
       testID={props.testID}
@@ -44,7 +36,7 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
         props.onRefresh ? <RefreshControl refreshing={false} onRefresh={props.onRefresh} /> : undefined
       }
     >
-      <Rows {...props} window={window} rowCount={rowCount} />
+      <Rows {...props} window={window} rowCount={rowCount} onHeaderLayout={onHeaderLayout} />
     </ScrollView>
   );
 }

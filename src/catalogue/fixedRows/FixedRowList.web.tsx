@@ -1,9 +1,8 @@
 import { useLayoutEffect, useRef, type ReactElement } from 'react';
-import { useWindowDimensions } from 'react-native';
 
 import { Rows } from './Rows';
 import type { FixedRowListProps } from './types';
-import { useRowWindow } from './useRowWindow';
+import { useFixedRows } from './useRowWindow';
 
 export type { FixedRowListProps } from './types';
 
@@ -13,15 +12,8 @@ export type { FixedRowListProps } from './types';
  * event); its height is read when it is laid out and when it is resized.
  */
 export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
-  const { data, rowHeight, numColumns = 1, drawDistance = 250, drawStep, padding } = props;
-  const rowCount = Math.ceil(data.length / numColumns);
+  const { rowCount, window, move, onHeaderLayout } = useFixedRows(props);
   const element = useRef<HTMLDivElement>(null);
-  // Until the list is laid out, it is taken to be as tall as the window.
-  const { height: windowHeight } = useWindowDimensions();
-  const { window, move } = useRowWindow(
-    { rowHeight, rowCount, top: padding?.top ?? 0, drawDistance, drawStep },
-    windowHeight,
-  );
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
@@ -43,7 +35,7 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
       data-testid={props.testID}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
-      <Rows {...props} window={window} rowCount={rowCount} />
+      <Rows {...props} window={window} rowCount={rowCount} onHeaderLayout={onHeaderLayout} />
     </div>
   );
 }

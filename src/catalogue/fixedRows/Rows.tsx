@@ -1,5 +1,5 @@
 import { memo, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 import type { FixedRowListProps } from './types';
 import type { RowWindow } from './windowRows';
@@ -10,9 +10,9 @@ type RowProps<T> = Pick<
 > & { row: number; top: number; columnGap: number | undefined };
 
 /**
- * The content: its full height, and the window's rows at their places. A row keeps its key (its
- * index) and its props while it stays in the window, so a new window builds only the rows that
- * enter it.
+ * The content: the header, then the rows' full height with the window's rows at their places. A
+ * row keeps its key (its index) and its props while it stays in the window, so a new window builds
+ * only the rows that enter it.
  */
 export function Rows<T>({
   data,
@@ -21,9 +21,15 @@ export function Rows<T>({
   padding,
   renderItem,
   keyExtractor,
+  header,
   window,
   rowCount,
-}: FixedRowListProps<T> & { window: RowWindow; rowCount: number }): ReactElement {
+  onHeaderLayout,
+}: FixedRowListProps<T> & {
+  window: RowWindow;
+  rowCount: number;
+  onHeaderLayout: (event: LayoutChangeEvent) => void;
+}): ReactElement {
   const top = padding?.top ?? 0;
   const built: ReactElement[] = [];
   for (let row = window.first; row < Math.min(window.end, rowCount); row += 1) {
@@ -42,14 +48,17 @@ export function Rows<T>({
     );
   }
   return (
-    <View
-      style={{
-        height: top + rowCount * rowHeight + (padding?.bottom ?? 0),
-        marginHorizontal: padding?.side ?? 0,
-      }}
-    >
-      {built}
-    </View>
+    <>
+      {header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
+      <View
+        style={{
+          height: top + rowCount * rowHeight + (padding?.bottom ?? 0),
+          marginHorizontal: padding?.side ?? 0,
+        }}
+      >
+        {built}
+      </View>
+    </>
   );
 }
 

@@ -12,6 +12,11 @@ export interface FixedRowListProps<T> {
    * again only once the scroll has gone about this far, instead of at each row. None by default.
    */
   drawStep?: number;
+  /**
+   * Drawn above the rows, at the top of the content, in the normal flow: its height is read when it
+   * is laid out (not at each scroll), and the rows start below it.
+   */
+  header?: ReactElement;
   /** Space around the rows: above, below, on each side, and between columns. */
   padding?: { top?: number; bottom?: number; side?: number; columnGap?: number };
   renderItem: (info: { item: T; index: number }) => ReactElement;

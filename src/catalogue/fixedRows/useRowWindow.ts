@@ -1,5 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
+import type { FixedRowListProps } from './types';
 import { NO_ROWS, windowAfter, type RowLayout, type RowWindow } from './windowRows';
 
 interface View extends ListPosition {
@@ -41,4 +43,31 @@ export function useRowWindow(
     setView({ ...next, built: rows });
   }, []);
   return { window, move };
+}
+
+/**
+ * What both builds of the list share: the row count, the rows to build (below the header, whose
+ * height is read when it is laid out) and `move`, for the scroll offset and the list's height.
+ */
+export function useFixedRows<T>({
+  data,
+  rowHeight,
+  numColumns = 1,
+  drawDistance = 250,
+  drawStep,
+  padding,
+}: FixedRowListProps<T>) {
+  const rowCount = Math.ceil(data.length / numColumns);
+  // Until the list is laid out, it is taken to be as tall as the window.
+  const { height: windowHeight } = useWindowDimensions();
+  const [headerHeight, setHeaderHeight] = useState(0);
+  const { window, move } = useRowWindow(
+    { rowHeight, rowCount, top: headerHeight + (padding?.top ?? 0), drawDistance, drawStep },
+    windowHeight,
+  );
+  const onHeaderLayout = useCallback(
+    (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
+    [],
+  );
+  return { rowCount, window, move, onHeaderLayout };
 }

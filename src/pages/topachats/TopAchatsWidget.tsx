@@ -1,4 +1,3 @@
-import { FlashList } from '@shopify/flash-list';
 import { useRef, useState, type ReactElement } from 'react';
 import {
   Pressable,
@@ -15,9 +14,10 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { LeastSoldSongsCall, TopAchatsCall } from '@/backend/api_requests/apiCalls';
-import { DRAW_DISTANCE } from '@/catalogue/CatalogueGrid';
+import { DRAW_DISTANCE, DRAW_STEP } from '@/catalogue/CatalogueGrid';
 import { fieldText, fieldUri, itemKey, playerRoute, type CatalogueItem } from '@/catalogue/catalogueItem';
 import { CentredText } from '@/catalogue/ErrorState';
+import { FixedRowList } from '@/catalogue/fixedRows/FixedRowList';
 import { Busy } from '@/catalogue/OfflineView';
 import { PageTopBar } from '@/catalogue/PageTopBar';
 import { useListRequest } from '@/catalogue/useListRequest';
@@ -35,6 +35,17 @@ import { LEAST_INTRO, TOP_EMPTY, TOP_ERROR, TOP_INTRO, TopAchatsModel } from './
 const topPlaceholder = require('../../../assets/images/appimage.jpg') as number;
 
 const TABS = ['Top 10', 'Moins Vendues'] as const;
+
+/** The texts' line heights (those the browser gives these fonts), pinned so that every row is as tall. */
+const TITLE_LINE = 20;
+const ARTIST_LINE = 18;
+const SALES_LINE = 18;
+const TEXT_GAP = 4;
+const PICTURE = 100;
+const ROW_PADDING = 8;
+/** Every ranked row's height: its picture or its texts at their tallest (two lines each), padded. */
+export const RANKED_ROW_HEIGHT =
+  2 * ROW_PADDING + Math.max(PICTURE, 2 * TITLE_LINE + 2 * ARTIST_LINE + SALES_LINE + 2 * TEXT_GAP);
 
 /** An artist name cut after 30 characters. */
 export function rankedArtist(item: unknown): string {
@@ -205,15 +216,16 @@ function RankedList({
   testID: string;
 }) {
   return (
-    <FlashList
+    <FixedRowList
       testID={testID}
       data={items}
+      rowHeight={RANKED_ROW_HEIGHT}
       drawDistance={DRAW_DISTANCE}
+      drawStep={DRAW_STEP}
       keyExtractor={(item, index) => itemKey(item, index)}
-      refreshing={false}
       onRefresh={onRefresh}
-      ListHeaderComponent={<Text style={styles.intro}>{intro}</Text>}
-      contentContainerStyle={styles.listContent}
+      header={<Text style={styles.intro}>{intro}</Text>}
+      padding={{ bottom: 24 }}
       renderItem={({ item, index }) => (
         <RankedRow item={item} rank={index + 1} placeholder={placeholder} onOpen={() => onOpen(item)} />
       )}
@@ -250,6 +262,7 @@ function RankedRow({
         </Text>
         <Text
           style={styles.sales}
+          numberOfLines={1}
         >{`${numberText(getJsonField(item, '$.total_payments')) ?? ''} ventes`}</Text>
       </View>
     </View>
@@ -279,9 +292,15 @@ const styles = StyleSheet.create({
     padding: 16,
     lineHeight: 20,
   },
-  listContent: { paddingBottom: 24 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingVertical: 8 },
-  picture: { width: 100, height: 100, borderRadius: 10 },
+  row: {
+    height: RANKED_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: ROW_PADDING,
+  },
+  picture: { width: PICTURE, height: PICTURE, borderRadius: 10 },
   rank: {
     position: 'absolute',
     top: 0,
@@ -295,8 +314,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   rankText: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 700), fontSize: 14 },
-  texts: { flex: 1, gap: 4 },
-  title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 700), fontSize: 16 },
-  artist: { color: '#B3B3B3', fontFamily: fontFamily('Readex Pro', 400), fontSize: 14 },
-  sales: { color: '#FF0000', fontFamily: fontFamily('Readex Pro', 500), fontSize: 14 },
+  texts: { flex: 1, gap: TEXT_GAP },
+  title: {
+    color: '#FFFFFF',
+    fontFamily: fontFamily('Readex Pro', 700),
+    fontSize: 16,
+    lineHeight: TITLE_LINE,
+  },
+  artist: {
+    color: '#B3B3B3',
+    fontFamily: fontFamily('Readex Pro', 400),
+    fontSize: 14,
+    lineHeight: ARTIST_LINE,
+  },
+  sales: {
+    color: '#FF0000',
+    fontFamily: fontFamily('Readex Pro', 500),
+    fontSize: 14,
+    lineHeight: SALES_LINE,
+  },
 });
