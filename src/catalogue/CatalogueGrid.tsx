@@ -48,20 +48,16 @@ export function CatalogueGrid({
         keyExtractor={(item, index) => itemKey(item, index)}
         // The page shows its own indicator until the new answer comes.
         onRefresh={onRefresh}
-        renderItem={({ item }) => (
-          <View style={{ height: cellHeight }}>
-            <GridTile item={item} onOpen={() => onOpen(item)} />
-          </View>
-        )}
+        renderItem={({ item }) => <GridTile item={item} height={cellHeight} onOpen={() => onOpen(item)} />}
       />
     </View>
   );
 }
 
-function GridTile({ item, onOpen }: { item: CatalogueItem; onOpen: () => void }) {
+function GridTile({ item, height, onOpen }: { item: CatalogueItem; height: number; onOpen: () => void }) {
   const title = fieldText(item, '$.titres');
   return (
-    <View testID="grid-tile">
+    <View testID="grid-tile" style={{ height }}>
       <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
         <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
       </Pressable>
