@@ -10,7 +10,6 @@ import { AlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
 import { fetchMusicList } from '@/backend/api_requests/directCalls';
 import { Listplay } from '@/custom_code/widgets/Listplay';
-import { GestureRoot } from '@/flow/GestureRoot';
 import { SeekBar } from '@/custom_code/widgets/SeekBar';
 
 import { openRoute } from '../../jest/openRoute';
@@ -139,7 +138,7 @@ describe('one typeface', () => {
       .mockResolvedValueOnce([
         { name: 'Le port', artist: 'Yacouba', desc: '20', files: 'songs', upload: 'a.mp3' },
       ]);
-    render(<Listplay albumId="3" />, { wrapper: GestureRoot });
+    render(<Listplay albumId="3" />);
     await act(async () => {});
     expect(screen.getByText('Le port')).toBeOnTheScreen();
     expect(textsOutsideTheTypeface()).toEqual([]);
