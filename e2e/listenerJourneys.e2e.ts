@@ -215,8 +215,6 @@ describe('with a mouse', () => {
     await page.goto(`${WEB_URL}/player?achatss=${album[0].id}`);
     const row = visible(page, 'track-row-1');
     await row.waitFor({ timeout: 15_000 });
-    // The drag and swipe machinery arrives after the first page.
-    await page.waitForTimeout(2000);
     const title = await row.getAttribute('aria-label');
     const box = (await row.boundingBox())!;
     asked.length = 0;

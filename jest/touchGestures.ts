@@ -128,7 +128,12 @@ export function touch(target: ReactTestInstance, x: number, y: number): Finger {
   };
 
   /** The first view along the walk that wants the touch: capture from the root, then bubble. */
-  const negotiate = (views: ReactTestInstance[], capture: string, bubble: string, happening: ResponderEvent) => {
+  const negotiate = (
+    views: ReactTestInstance[],
+    capture: string,
+    bubble: string,
+    happening: ResponderEvent,
+  ) => {
     const rootFirst = [...views].reverse();
     return (
       rootFirst.find((view) => handler(view, capture)?.(happening) === true) ??

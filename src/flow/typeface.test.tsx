@@ -29,12 +29,6 @@ jest.mock('@/downloads/downloadSong', () => ({
   playableUri: async (url: string) => url,
   fileExists: jest.fn(async () => false),
 }));
-jest.spyOn(console, 'warn').mockImplementation(() => {});
-// Under the mocks the swipe's gesture callbacks are not marked as worklets, which the gesture handler reports.
-const realError = console.error;
-jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (!String(args[0]).includes('callbacks in the gesture are worklets')) realError(...args);
-});
 
 const SHIPPED = new Set(Object.keys(appFonts));
 // Icons are glyphs of their sets' own fonts.

@@ -90,6 +90,8 @@ export function AlbumTrackList({
         onLongPress={drag}
         onPressOut={dragEnd}
         onRemove={() => removeRow(row)}
+        onMove={(to) => engine.move(row, to)}
+        lastRow={row === data.length - 1}
         onDownload={async () => {
           messages.toast('Téléchargement en cours...', 'info');
           const url = remoteOf(engine.sources[row]?.uri ?? item.uri);
@@ -127,6 +129,8 @@ function TrackRow({
   onLongPress,
   onPressOut,
   onRemove,
+  onMove,
+  lastRow,
   onDownload,
 }: {
   source: AudioSource;
@@ -140,9 +144,17 @@ function TrackRow({
   onLongPress: () => void;
   onPressOut: () => void;
   onRemove: () => void;
+  /** Moves the row's track to place `to`: the accessibility actions' way to reorder, without a drag. */
+  onMove: (to: number) => void;
+  lastRow: boolean;
   onDownload: () => Promise<void>;
 }) {
   const tag = source.tag;
+  const actions = [
+    { name: 'delete', label: 'Supprimer' },
+    ...(row > 0 ? [{ name: 'moveUp', label: 'Monter' }] : []),
+    ...(lastRow ? [] : [{ name: 'moveDown', label: 'Descendre' }]),
+  ];
   const swipe = useRef<SwipeMark>({ swiping: false, endedAt: 0 });
   const deleteBackground = (
     <View style={styles.deleteBackground}>
@@ -169,9 +181,12 @@ function TrackRow({
           accessibilityRole="button"
           accessibilityLabel={tag?.title ?? ''}
           aria-selected={current}
-          accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
+          accessibilityActions={actions}
           onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') onRemove();
+            const name = event.nativeEvent.actionName;
+            if (name === 'delete') onRemove();
+            else if (name === 'moveUp' && row > 0) onMove(row - 1);
+            else if (name === 'moveDown' && !lastRow) onMove(row + 1);
           }}
           onPress={() => {
             // With a mouse, letting go of a button that swiped the row still ends a press on it.

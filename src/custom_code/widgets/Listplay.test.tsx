@@ -80,7 +80,9 @@ function layOut() {
   fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: WINDOW } } });
   fireEvent(list, 'contentSizeChange', WIDTH, TOP + ROW * cells.length);
   cells.forEach((cell, i) => {
-    fireEvent(cell, 'layout', { nativeEvent: { layout: { x: 0, y: TOP + ROW * i, width: WIDTH, height: ROW } } });
+    fireEvent(cell, 'layout', {
+      nativeEvent: { layout: { x: 0, y: TOP + ROW * i, width: WIDTH, height: ROW } },
+    });
   });
 }
 
@@ -313,9 +315,10 @@ describe('Listplay', () => {
     fireEvent.press(screen.getByTestId('download-1'));
     await act(async () => {});
 
-    expect(screen.getByTestId('track-row-1').props.accessibilityActions).toEqual([
-      { name: 'delete', label: 'Supprimer' },
-    ]);
+    expect(screen.getByTestId('track-row-1').props.accessibilityActions).toContainEqual({
+      name: 'delete',
+      label: 'Supprimer',
+    });
     fireEvent(screen.getByTestId('track-row-1'), 'accessibilityAction', {
       nativeEvent: { actionName: 'delete' },
     });
@@ -324,6 +327,35 @@ describe('Listplay', () => {
     expect(engine().length).toBe(4);
     expect(messages.shown).toContainEqual({ kind: 'snackBar', text: 'B removed', durationMs: 2000 });
     expect(downloadedAt(1)).toBe(true);
+  });
+
+  it('moves a row up or down by its accessibility actions "Monter" and "Descendre", without a drag', async () => {
+    await showAlbum();
+    const actionsOf = (row: number) =>
+      (
+        screen.getByTestId(`track-row-${row}`).props.accessibilityActions as { name: string; label: string }[]
+      ).map((action) => action.label);
+    // The first row cannot go up, the last cannot go down.
+    expect(actionsOf(0)).toEqual(['Supprimer', 'Descendre']);
+    expect(actionsOf(2)).toEqual(['Supprimer', 'Monter', 'Descendre']);
+    expect(actionsOf(4)).toEqual(['Supprimer', 'Monter']);
+
+    const act11y = async (row: number, actionName: string) => {
+      fireEvent(screen.getByTestId(`track-row-${row}`), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+      await act(async () => {});
+    };
+    await act11y(0, 'moveDown');
+    expect(titles()).toEqual(['B', 'A', 'C', 'D', 'E']);
+    await act11y(4, 'moveUp');
+    expect(titles()).toEqual(['B', 'A', 'C', 'E', 'D']);
+    expect(engine().sources.map((source) => source.tag?.title)).toEqual(['B', 'A', 'C', 'E', 'D']);
+    // Refused at the ends: nothing moves, nothing plays.
+    await act11y(0, 'moveUp');
+    await act11y(4, 'moveDown');
+    expect(titles()).toEqual(['B', 'A', 'C', 'E', 'D']);
+    expect(engine().playing).toBe(false);
   });
 
   it.each([

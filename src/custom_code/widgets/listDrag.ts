@@ -3,14 +3,7 @@
 // list's views hand it their touches (PanResponder), layouts and scrolls.
 import { Animated, PanResponder, Platform, type PanResponderInstance } from 'react-native';
 
-import {
-  autoScrollStep,
-  dropIndex,
-  rowBoxes,
-  shiftOf,
-  slotOffset,
-  type RowBox,
-} from './trackGestureRules';
+import { autoScrollStep, dropIndex, rowBoxes, shiftOf, slotOffset, type RowBox } from './trackGestureRules';
 
 /** The browser has no native driver: its Animated runs on JavaScript. */
 export const useNativeDriver = Platform.OS !== 'web';

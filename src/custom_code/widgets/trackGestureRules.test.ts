@@ -54,7 +54,10 @@ describe('the rows giving way, and the drop', () => {
         ? boxes[row].y + slotOffset(boxes, from, to)
         : boxes[row].y + shiftOf(row, from, to, boxes[from].height),
     );
-    return titles.map((title, row) => ({ title, y: at[row] })).sort((a, b) => a.y - b.y).map((r) => r.title);
+    return titles
+      .map((title, row) => ({ title, y: at[row] }))
+      .sort((a, b) => a.y - b.y)
+      .map((r) => r.title);
   }
 
   /** The titles after the drop, as the playlist moves them. */

@@ -17,7 +17,8 @@ export function rowBoxes(count: number, layoutOf: (row: number) => RowBox | unde
     const known = layoutOf(row);
     const previous = boxes[row - 1];
     boxes.push(
-      known ?? (previous ? { y: previous.y + previous.height, height: previous.height } : { y: 0, height: 0 }),
+      known ??
+        (previous ? { y: previous.y + previous.height, height: previous.height } : { y: 0, height: 0 }),
     );
   }
   return boxes;
