@@ -16,6 +16,7 @@ import {
 import {
   Animated,
   FlatList,
+  Platform,
   StyleSheet,
   useWindowDimensions,
   View,
@@ -221,7 +222,7 @@ export function SwipeableRow({
 
   return (
     <View
-      style={styles.swipeFrame}
+      style={[styles.swipeFrame, browserTouch]}
       onLayout={(event: LayoutChangeEvent) => swipe.laidOut(event.nativeEvent.layout.width)}
       {...swipe.responder.panHandlers}
     >
@@ -239,3 +240,10 @@ const styles = StyleSheet.create({
   // Dragging over the rows' texts must not select them in the browser.
   swipeFrame: { overflow: 'hidden', userSelect: 'none' },
 });
+
+/**
+ * On a browser's touch screen the row leaves sideways moves to its own handlers: otherwise the
+ * browser takes a sideways swipe for its own (a page back in the history) and ends the touch.
+ * Up and down stay the list's scroll.
+ */
+const browserTouch = Platform.OS === 'web' ? ({ touchAction: 'pan-y' } as ViewStyle) : null;
