@@ -22,23 +22,6 @@ const nativeLibraries = [
   'react-native-webview',
 ];
 
-// The web build fetches these with the album track list only, as a chunk of their own; the
-// rest of the app reaches them through the track list's gesture module.
-const gestureLibraries = [
-  'react-native-draggable-flatlist',
-  'react-native-gesture-handler',
-  'react-native-reanimated',
-  'react-native-worklets',
-];
-const gestureModules = [
-  'src/custom_code/widgets/gestureParts.ts',
-  'src/custom_code/widgets/trackGestures.tsx',
-  'src/custom_code/widgets/trackGestures.web.tsx',
-  'src/flow/GestureRoot.tsx',
-];
-const gestureMessage =
-  'Import it from src/custom_code/widgets/trackGestures: the web build must fetch the gesture machinery only when a page needs it.';
-
 module.exports = defineConfig([
   expoConfig,
   {
@@ -65,25 +48,6 @@ module.exports = defineConfig([
             name,
             message: `Use the wrapper in src/platform/ instead of importing ${name} directly.`,
           })),
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**', 'src/settings.ts', '**/*.test.{ts,tsx}', ...gestureModules],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...nativeLibraries.map((name) => ({
-              name,
-              message: `Use the wrapper in src/platform/ instead of importing ${name} directly.`,
-            })),
-            ...gestureLibraries.map((name) => ({ name, message: gestureMessage })),
-          ],
-          patterns: [{ group: gestureLibraries.map((name) => `${name}/*`), message: gestureMessage }],
         },
       ],
     },

@@ -9,6 +9,7 @@
 //   slowdown and through network throttling at 4 Mbit/s with 150 ms latency (Chromium's own,
 //   through CDP); the median of several runs, the builds taking turns.
 // - Android: `npx expo export -p android`: the Hermes bytecode bundle and the fonts it ships.
+// `--android` measures the Android part alone (no web builds, no browser).
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import http from 'node:http';
@@ -190,56 +191,62 @@ function exportAndroid(label, cwd) {
 }
 
 const bareDir = path.join(root, 'bench', 'bare');
-const app = { dir: exportWeb('app', 'node', ['scripts/exportWeb.mjs'], root) };
-const plainApp = { dir: exportWeb('app-plain', 'npx', ['expo', 'export', '-p', 'web'], root) };
-const bare = { dir: exportWeb('bare', 'npx', ['expo', 'export', '-p', 'web'], bareDir) };
-const [appSize, plainSize, bareSize] = [measure(app.dir), measure(plainApp.dir), measure(bare.dir)];
-const [appStart, bareStart] = await startTimes([app, bare]);
-const [appAndroid, bareAndroid] = [exportAndroid('app', root), exportAndroid('bare', bareDir)];
+const androidOnly = process.argv.includes('--android');
 
 console.log(`Measured ${new Date().toISOString().slice(0, 10)}, Node ${process.version}.`);
 console.log('');
-console.log('| web build | entry JS raw | entry JS gzip | lazy chunks raw / gzip | other files (fonts) |');
-console.log('|---|---|---|---|---|');
-for (const [label, size] of [
-  ['Sorivo, `npm run export:web`', appSize],
-  ['Sorivo, `npx expo export -p web`', plainSize],
-  ['bare one-screen Expo app', bareSize],
-]) {
-  const lazy = size.lazy.count
-    ? `${kib(size.lazy.raw)} / ${kib(size.lazy.gzip)} (${size.lazy.count})`
-    : 'none';
+if (!androidOnly) await webReport();
+
+async function webReport() {
+  const app = { dir: exportWeb('app', 'node', ['scripts/exportWeb.mjs'], root) };
+  const plainApp = { dir: exportWeb('app-plain', 'npx', ['expo', 'export', '-p', 'web'], root) };
+  const bare = { dir: exportWeb('bare', 'npx', ['expo', 'export', '-p', 'web'], bareDir) };
+  const [appSize, plainSize, bareSize] = [measure(app.dir), measure(plainApp.dir), measure(bare.dir)];
+  const [appStart, bareStart] = await startTimes([app, bare]);
+  console.log('| web build | entry JS raw | entry JS gzip | lazy chunks raw / gzip | other files (fonts) |');
+  console.log('|---|---|---|---|---|');
+  for (const [label, size] of [
+    ['Sorivo, `npm run export:web`', appSize],
+    ['Sorivo, `npx expo export -p web`', plainSize],
+    ['bare one-screen Expo app', bareSize],
+  ]) {
+    const lazy = size.lazy.count
+      ? `${kib(size.lazy.raw)} / ${kib(size.lazy.gzip)} (${size.lazy.count})`
+      : 'none';
+    console.log(
+      `| ${label} | ${kib(size.entry.raw)} | ${kib(size.entry.gzip)} | ${lazy} | ${kib(size.other.raw)} (${kib(size.other.fonts)}) |`,
+    );
+  }
   console.log(
-    `| ${label} | ${kib(size.entry.raw)} | ${kib(size.entry.gzip)} | ${lazy} | ${kib(size.other.raw)} (${kib(size.other.fonts)}) |`,
+    `| ratio, script / bare | ${ratio(appSize.entry.raw, bareSize.entry.raw)} | ${ratio(appSize.entry.gzip, bareSize.entry.gzip)} | | |`,
   );
+  console.log(
+    `| ratio, plain export / bare | ${ratio(plainSize.entry.raw, bareSize.entry.raw)} | ${ratio(plainSize.entry.gzip, bareSize.entry.gzip)} | | |`,
+  );
+  console.log('');
+  console.log(`| first paint (median of ${RUNS}, cold cache) | full speed | 4× CPU | 4 Mbit/s, 150 ms |`);
+  console.log('|---|---|---|---|');
+  console.log(
+    `| Sorivo: splash logo | ${appStart.full.toFixed(0)} ms | ${appStart.cpu.toFixed(0)} ms | ${appStart.network.toFixed(0)} ms |`,
+  );
+  console.log(
+    `| bare app: first text | ${bareStart.full.toFixed(0)} ms | ${bareStart.cpu.toFixed(0)} ms | ${bareStart.network.toFixed(0)} ms |`,
+  );
+  console.log(
+    `| ratio | ${ratio(appStart.full, bareStart.full)} | ${ratio(appStart.cpu, bareStart.cpu)} | ${ratio(appStart.network, bareStart.network)} |`,
+  );
+  console.log('');
 }
-console.log(
-  `| ratio, script / bare | ${ratio(appSize.entry.raw, bareSize.entry.raw)} | ${ratio(appSize.entry.gzip, bareSize.entry.gzip)} | | |`,
-);
-console.log(
-  `| ratio, plain export / bare | ${ratio(plainSize.entry.raw, bareSize.entry.raw)} | ${ratio(plainSize.entry.gzip, bareSize.entry.gzip)} | | |`,
-);
-console.log('');
-console.log(`| first paint (median of ${RUNS}, cold cache) | full speed | 4× CPU | 4 Mbit/s, 150 ms |`);
-console.log('|---|---|---|---|');
-console.log(
-  `| Sorivo: splash logo | ${appStart.full.toFixed(0)} ms | ${appStart.cpu.toFixed(0)} ms | ${appStart.network.toFixed(0)} ms |`,
-);
-console.log(
-  `| bare app: first text | ${bareStart.full.toFixed(0)} ms | ${bareStart.cpu.toFixed(0)} ms | ${bareStart.network.toFixed(0)} ms |`,
-);
-console.log(
-  `| ratio | ${ratio(appStart.full, bareStart.full)} | ${ratio(appStart.cpu, bareStart.cpu)} | ${ratio(appStart.network, bareStart.network)} |`,
-);
-console.log('');
+
+const [appAndroid, bareAndroid] = [exportAndroid('app', root), exportAndroid('bare', bareDir)];
 console.log('| Android (`npx expo export -p android`) | Hermes bundle | fonts shipped |');
 console.log('|---|---|---|');
 const kb = (bytes) => `${(bytes / 1000).toFixed(0)} KB`;
 const mibText = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
 console.log(
-  `| Sorivo | ${mibText(appAndroid.bundle)} | ${kb(appAndroid.fonts)} (${appAndroid.fontCount} files) |`,
+  `| Sorivo | ${mibText(appAndroid.bundle)} (${appAndroid.bundle} bytes) | ${kb(appAndroid.fonts)} (${appAndroid.fontCount} files) |`,
 );
 console.log(
-  `| bare one-screen Expo app | ${mibText(bareAndroid.bundle)} | ${kb(bareAndroid.fonts)} (${bareAndroid.fontCount} files) |`,
+  `| bare one-screen Expo app | ${mibText(bareAndroid.bundle)} (${bareAndroid.bundle} bytes) | ${kb(bareAndroid.fonts)} (${bareAndroid.fontCount} files) |`,
 );
 console.log(`| ratio | ${ratio(appAndroid.bundle, bareAndroid.bundle)} | |`);

@@ -13,44 +13,26 @@ afterAll(async () => {
   await browser.close();
 });
 
-/** Code that only the gesture machinery (reanimated and the libraries over it) carries. */
-const REANIMATED = /\[Reanimated\]|react-native-reanimated/;
+/**
+ * Code that only third-party gesture machinery carries (reanimated, its worklets, the gesture
+ * handler): the track list's drag and swipe are the app's own, on React Native's responder.
+ */
+const GESTURE_LIBRARIES = /\[Reanimated\]|\[Worklets\]|react-native-reanimated|RNGestureHandler/;
 
 interface Script {
   url: string;
-  reanimated: boolean;
+  gestureLibraries: boolean;
 }
 
-/** Every script the page receives, and whether it holds reanimated. */
+/** Every script the page receives, and whether it holds gesture libraries. */
 function recordScripts(page: Page): Script[] {
   const scripts: Script[] = [];
   page.on('response', async (response) => {
     if (!response.url().endsWith('.js')) return;
     const body = await response.text().catch(() => '');
-    scripts.push({ url: response.url(), reanimated: REANIMATED.test(body) });
+    scripts.push({ url: response.url(), gestureLibraries: GESTURE_LIBRARIES.test(body) });
   });
   return scripts;
-}
-
-/** Notes, in the page's own clock, when the first page's text appears. */
-async function watchFirstPage(page: Page, text: string) {
-  await page.addInitScript((wanted) => {
-    const marks = window as unknown as { __firstPageAt?: number };
-    const observer = new MutationObserver(() => {
-      if (marks.__firstPageAt === undefined && document.body?.textContent?.includes(wanted)) {
-        marks.__firstPageAt = performance.now();
-        observer.disconnect();
-      }
-    });
-    observer.observe(document, { subtree: true, childList: true, characterData: true });
-  }, text);
-}
-
-function requestedAt(page: Page, url: string): Promise<number | undefined> {
-  return page.evaluate(
-    (wanted) => performance.getEntriesByType('resource').find((entry) => entry.name === wanted)?.startTime,
-    url,
-  );
 }
 
 /** Polls `read` until `done` holds, then returns the last value read. */
@@ -192,10 +174,9 @@ describe('a lean start', () => {
     await page.context().close();
   });
 
-  it('draws the splash and the first page without the gesture machinery, then fetches it when idle', async () => {
+  it('draws the splash and the first page with no gesture library in any script', async () => {
     const page = await newPhonePage(browser);
     const scripts = recordScripts(page);
-    await watchFirstPage(page, 'Bienvenue sur Sorivo');
     await page.goto(WEB_URL);
     await page.getByTestId('splash').filter({ visible: true }).first().waitFor();
     await page.getByText('Bienvenue sur Sorivo').waitFor({ timeout: 10_000 });
@@ -205,24 +186,11 @@ describe('a lean start', () => {
       (match) => new URL(match[1], WEB_URL).href,
     );
     expect(entries.length).toBeGreaterThan(0);
-    for (const entry of entries)
-      expect(scripts.find((script) => script.url === entry)?.reanimated).toBe(false);
-
-    // The machinery comes in its own chunk, asked for only once the first page was up.
-    expect(
-      await until(
-        () => scripts.filter((script) => script.reanimated).length,
-        (n) => n > 0,
-        15_000,
-      ),
-    ).toBe(1);
-    const chunk = scripts.find((script) => script.reanimated)!;
-    expect(entries).not.toContain(chunk.url);
-    const firstPageAt = await page.evaluate(
-      () => (window as unknown as { __firstPageAt?: number }).__firstPageAt,
-    );
-    expect(firstPageAt).toBeDefined();
-    expect(await requestedAt(page, chunk.url)).toBeGreaterThan(firstPageAt!);
+    // Once the browser is idle after the first page, every script it was sent has been read.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(1000);
+    for (const entry of entries) expect(scripts.map((script) => script.url)).toContain(entry);
+    expect(scripts.filter((script) => script.gestureLibraries)).toEqual([]);
 
     // The fonts come as the WOFF2 subsets, never as the full TrueType files.
     const fonts = await page.evaluate(() =>
@@ -246,12 +214,14 @@ describe('a lean start', () => {
 
     const page = await newPhonePage(browser);
     const scripts = recordScripts(page);
-    // Straight to the album: the page itself asks for the machinery.
     await page.goto(`${WEB_URL}/player?achatss=${album!.id}`);
     const firstRow = page.getByTestId('track-row-0').filter({ visible: true });
     await firstRow.waitFor({ timeout: 15_000 });
-    expect(await until(() => scripts.some((script) => script.reanimated), Boolean, 15_000)).toBe(true);
     await page.waitForTimeout(500);
+    // The drag below is the app's own, on React Native's responder: the album page's code
+    // brings no gesture library.
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter((script) => script.gestureLibraries)).toEqual([]);
 
     const before = await titles(page);
     expect(before.length).toBeGreaterThanOrEqual(3);

@@ -215,8 +215,6 @@ describe('with a mouse', () => {
     await page.goto(`${WEB_URL}/player?achatss=${album[0].id}`);
     const row = visible(page, 'track-row-1');
     await row.waitFor({ timeout: 15_000 });
-    // The drag and swipe machinery arrives after the first page.
-    await page.waitForTimeout(2000);
     const title = await row.getAttribute('aria-label');
     const box = (await row.boundingBox())!;
     asked.length = 0;
@@ -270,6 +268,105 @@ function smallIconControls(page: Page): Promise<string[]> {
     return small;
   });
 }
+
+/** A finger on a touch screen, through Chromium's own touch input (CDP). */
+async function finger(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  /** Puts the finger down at the first point, holds it `holdMs`, moves through the others, lifts it. */
+  return async (points: [number, number][], holdMs = 0) => {
+    await send('touchStart', [{ x: points[0][0], y: points[0][1] }]);
+    await page.waitForTimeout(holdMs);
+    for (const [x, y] of points.slice(1)) {
+      await send('touchMove', [{ x, y }]);
+      await page.waitForTimeout(30);
+    }
+    await send('touchEnd', []);
+  };
+}
+
+/** The titles of the album's rows, in the order shown. */
+function rowTitles(page: Page): Promise<string[]> {
+  return page
+    .getByTestId(/^track-row-\d+$/)
+    .filter({ visible: true })
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+}
+
+describe('with a finger on a touch screen', () => {
+  it('a long press drags a track to a new place, a sideways swipe removes one and the page stays, a tap plays', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      locale: 'fr-FR',
+      hasTouch: true,
+      isMobile: true,
+    });
+    const page = await context.newPage();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().startsWith(BACKEND_URL)) asked.push(new URL(request.url()).pathname);
+    });
+    await signIn(page);
+    const album = (await (await fetch(`${BACKEND_URL}/api/totalalbums.php`)).json()) as { id: number }[];
+    await page.goto(`${WEB_URL}/player?achatss=${album[0].id}`);
+    const albumUrl = page.url();
+    await visible(page, 'track-row-2').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    const touchPath = await finger(page);
+
+    // Held, the first row is picked up; it follows the finger below the third.
+    const before = await rowTitles(page);
+    expect(before.length).toBeGreaterThanOrEqual(3);
+    const first = (await visible(page, 'track-row-0').boundingBox())!;
+    const third = (await visible(page, 'track-row-2').boundingBox())!;
+    const [x, startY, endY] = [first.x + 60, first.y + first.height / 2, third.y + third.height];
+    await touchPath(
+      Array.from({ length: 13 }, (_, i) => [x, startY + ((endY - startY) * i) / 12] as [number, number]),
+      900,
+    );
+    const dragged = [before[1], before[2], before[0], ...before.slice(3)];
+    await pollUntil(
+      page,
+      () => rowTitles(page),
+      (now) => now.join() === dragged.join(),
+      'the first track dropped in the third place',
+      5_000,
+    );
+
+    // Swiped sideways, the second row goes, with its snack bar; the browser does not take the
+    // swipe for a page back.
+    asked.length = 0;
+    const second = (await visible(page, 'track-row-1').boundingBox())!;
+    await touchPath(
+      Array.from(
+        { length: 16 },
+        (_, i) => [second.x + 40 + i * 18, second.y + second.height / 2 + i * 0.3] as [number, number],
+      ),
+    );
+    await page
+      .getByRole('alert')
+      .filter({ hasText: `${dragged[1]} removed` })
+      .waitFor();
+    expect(page.url()).toBe(albumUrl);
+    expect(await rowTitles(page)).toEqual(dragged.filter((_, row) => row !== 1));
+    expect(asked.filter((path) => path === '/api/counter2.php')).toEqual([]);
+    await expect(page.getByRole('button', { name: 'Pause' }).count()).resolves.toBe(0);
+
+    // A tap plays its track and counts it.
+    const row = (await visible(page, 'track-row-0').boundingBox())!;
+    await page.touchscreen.tap(row.x + 60, row.y + row.height / 2);
+    await page.getByRole('button', { name: 'Pause' }).filter({ visible: true }).first().waitFor();
+    await pollUntil(
+      page,
+      async () => asked.filter((path) => path === '/api/counter2.php').length,
+      (count) => count === 1,
+      'one play counted',
+    );
+    await screenshot(page, 'album-touch');
+    await context.close();
+  });
+});
 
 describe('on a 360 × 640 phone', () => {
   it('every icon-only control of the catalogue and commerce pages is at least 48 × 48 to touch', async () => {

@@ -1,7 +1,5 @@
 // Every phone facility is replaced by its in-memory fake, and native modules
 // without a usable jest mock get a small stand-in, all in this one place.
-import 'react-native-gesture-handler/jestSetup';
-
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -11,16 +9,6 @@ jest.mock('@react-native-community/netinfo', () =>
 jest.mock(
   'react-native-safe-area-context',
   () => require('react-native-safe-area-context/jest/mock').default,
-);
-
-// Reanimated (under the draggable track list and swipeable rows) needs its native part; its mocks stand in.
-jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => require('./reanimatedStandIn'));
-// Under Jest its module is the JavaScript implementation (src/ReanimatedModule/reanimatedModuleInstance.native.ts:7),
-// which refuses the CSS event handler (src/ReanimatedModule/js-reanimated/JSReanimated.ts:285-289) that the
-// Android start-up registers (src/initializers.native.ts:21); it starts as that implementation does elsewhere.
-jest.mock('react-native-reanimated/src/initializers', () =>
-  jest.requireActual('react-native-reanimated/src/initializers.ts'),
 );
 
 jest.mock('@/platform/preferences', () => jest.requireActual('@/platform/preferences/fake'));

@@ -7,12 +7,10 @@ import { authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { sorivoAuthUserStream } from '@/auth/custom_auth/customAuthUserProvider';
 import { debugLog } from '@/flow/debugLog';
 import { FlowTheme } from '@/flow/FlowTheme';
-import { GestureRoot } from '@/flow/GestureRoot';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, FlowRouterView } from '@/flow/nav/nav';
 import { NotificationService } from '@/notifications/NotificationService';
-import { prefetchTrackGestures } from '@/custom_code/widgets/trackGestures';
 import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
@@ -73,11 +71,9 @@ export function MyApp() {
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
-    // Once the first page is up, the album list's gesture machinery is fetched when the browser is
-    // idle, and the pages that work offline at once.
+    // Once the first page is up, the pages that work offline are fetched.
     const stopListening = notifier.addListener(() => {
       if (notifier.loading) return;
-      prefetchTrackGestures();
       prefetchOfflinePages();
     });
     return () => {
@@ -90,13 +86,11 @@ export function MyApp() {
   }, [router]);
 
   return (
-    <GestureRoot style={{ flex: 1 }}>
-      <SafeAreaProvider>
-        <StatusBar barStyle="light-content" />
-        {fontsReady ? <FlowRouterView router={router} /> : null}
-        <MessagesHost />
-      </SafeAreaProvider>
-    </GestureRoot>
+    <SafeAreaProvider>
+      <StatusBar barStyle="light-content" />
+      {fontsReady ? <FlowRouterView router={router} /> : null}
+      <MessagesHost />
+    </SafeAreaProvider>
   );
 }
 

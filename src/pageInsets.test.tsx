@@ -8,7 +8,6 @@ import type { ReactTestInstance } from 'react-test-renderer';
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { fetchMusicList } from '@/backend/api_requests/directCalls';
 import { Listplay } from '@/custom_code/widgets/Listplay';
-import { GestureRoot } from '@/flow/GestureRoot';
 import { resetAudioFakes } from '@/platform/audio/fake';
 
 import { openRoute } from '../jest/openRoute';
@@ -133,7 +132,7 @@ describe('pages under the system bars', () => {
   });
 
   it("the album's track list, the page's own list, ends clear of the navigation bar", async () => {
-    render(<Listplay albumId="12" />, { wrapper: GestureRoot });
+    render(<Listplay albumId="12" />);
     await settle();
     expect(fetchMusicList).toHaveBeenCalled();
     const list = screen.getByTestId('listplay');

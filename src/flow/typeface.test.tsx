@@ -10,7 +10,6 @@ import { AlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
 import { fetchMusicList } from '@/backend/api_requests/directCalls';
 import { Listplay } from '@/custom_code/widgets/Listplay';
-import { GestureRoot } from '@/flow/GestureRoot';
 import { SeekBar } from '@/custom_code/widgets/SeekBar';
 
 import { openRoute } from '../../jest/openRoute';
@@ -30,12 +29,6 @@ jest.mock('@/downloads/downloadSong', () => ({
   playableUri: async (url: string) => url,
   fileExists: jest.fn(async () => false),
 }));
-jest.spyOn(console, 'warn').mockImplementation(() => {});
-// Under the mocks the swipe's gesture callbacks are not marked as worklets, which the gesture handler reports.
-const realError = console.error;
-jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
-  if (!String(args[0]).includes('callbacks in the gesture are worklets')) realError(...args);
-});
 
 const SHIPPED = new Set(Object.keys(appFonts));
 // Icons are glyphs of their sets' own fonts.
@@ -139,7 +132,7 @@ describe('one typeface', () => {
       .mockResolvedValueOnce([
         { name: 'Le port', artist: 'Yacouba', desc: '20', files: 'songs', upload: 'a.mp3' },
       ]);
-    render(<Listplay albumId="3" />, { wrapper: GestureRoot });
+    render(<Listplay albumId="3" />);
     await act(async () => {});
     expect(screen.getByText('Le port')).toBeOnTheScreen();
     expect(textsOutsideTheTypeface()).toEqual([]);

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { resetAudioFakes } from '@/platform/audio/fake';
@@ -139,6 +140,10 @@ describe('checkout page', () => {
     await act(async () => fakeCheckout.post({ type: 'unavailable', data: {} }));
     expect(screen.getByText(UNAVAILABLE_TEXT)).toBeOnTheScreen();
     expect(screen.queryByTestId('checkout-frame')).toBeNull();
+    // Drawn in the theme's body font, as every page's texts are.
+    for (const shown of [UNAVAILABLE_TEXT, 'Retour', 'Guichet de Payement']) {
+      expect(StyleSheet.flatten(screen.getByText(shown).props.style).fontFamily).toMatch(/^ReadexPro_/);
+    }
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
     expect(screen.getByTestId('checkout-frame')).toBeOnTheScreen();
     await act(async () => fakeCheckout.post({ type: 'unavailable', data: {} }));

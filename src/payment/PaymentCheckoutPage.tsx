@@ -7,6 +7,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { RetryButton } from '@/catalogue/ErrorState';
 import { debugLog } from '@/flow/debugLog';
 import { FlowIconButton } from '@/flow/FlowIconButton';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import {
   CheckoutContent,
@@ -181,9 +182,9 @@ const styles = StyleSheet.create({
     gap: 8,
     elevation: 4,
   },
-  title: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, flexShrink: 1 },
+  title: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 20, flexShrink: 1 }),
   gone: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 16 },
-  goneText: { color: '#1C1C1C', fontSize: 16, textAlign: 'center' },
+  goneText: withBodyFont({ color: '#1C1C1C', fontSize: 16, textAlign: 'center' }),
   back: { paddingHorizontal: 20, paddingVertical: 10, minHeight: 48, justifyContent: 'center' },
-  backText: { color: CHECKOUT_GREEN, fontSize: 16, fontWeight: 'bold' },
+  backText: withBodyFont({ color: CHECKOUT_GREEN, fontSize: 16, fontWeight: 'bold' }),
 });

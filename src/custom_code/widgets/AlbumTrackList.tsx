@@ -13,7 +13,8 @@ import type { AudioEngine, AudioSource } from '@/platform/audio';
 import { messages } from '@/platform/messages';
 
 import { dropPlace, reorderTarget } from './playlistEdits';
-import { DraggableFlatList, ReanimatedSwipeable, type RenderItemParams } from './trackGestures';
+import { pressIsTap, type SwipeMark } from './trackGestureRules';
+import { DraggableList, SwipeableRow, type RowParams } from './trackGestures';
 import { TrackDownload } from './TrackDownload';
 
 export const ALBUM_ACCENT = '#FF0000';
@@ -76,8 +77,7 @@ export function AlbumTrackList({
     messages.snackBar(`${title} removed`, undefined, { durationMs: 2000 });
   };
 
-  const renderItem = ({ item, getIndex, drag, isActive }: RenderItemParams<AudioSource>) => {
-    const row = getIndex() ?? 0;
+  const renderItem = ({ item, index: row, drag, dragEnd, isActive }: RowParams<AudioSource>) => {
     return (
       <TrackRow
         source={item}
@@ -88,7 +88,10 @@ export function AlbumTrackList({
         downloaded={downloadedFlags[row] === true}
         onPress={() => playRow(row)}
         onLongPress={drag}
+        onPressOut={dragEnd}
         onRemove={() => removeRow(row)}
+        onMove={(to) => engine.move(row, to)}
+        lastRow={row === data.length - 1}
         onDownload={async () => {
           messages.toast('Téléchargement en cours...', 'info');
           const url = remoteOf(engine.sources[row]?.uri ?? item.uri);
@@ -100,28 +103,20 @@ export function AlbumTrackList({
   };
 
   return (
-    <DraggableFlatList
-      // Its ref is typed after the gesture handler's FlatList wrapper, whose instance is
-      // React Native's own FlatList.
-      ref={listRef as never}
+    <DraggableList
+      listRef={listRef}
       ListHeaderComponent={header}
       onScrollOffsetChange={onScrollOffsetChange}
       data={data}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      onDragEnd={({ from, to }) => {
-        if (from !== to) engine.move(from, reorderTarget(from, dropPlace(from, to)));
-      }}
-      bounces
-      containerStyle={styles.list}
+      onMove={(from, to) => engine.move(from, reorderTarget(from, dropPlace(from, to)))}
+      style={styles.list}
       contentContainerStyle={{ paddingBottom: bottomInset }}
       testID="track-list"
     />
   );
 }
-
-/** A press that ends this soon after a swipe of its row ended belongs to the swipe. */
-const SWIPE_END_MS = 400;
 
 function TrackRow({
   source,
@@ -132,7 +127,10 @@ function TrackRow({
   downloaded,
   onPress,
   onLongPress,
+  onPressOut,
   onRemove,
+  onMove,
+  lastRow,
   onDownload,
 }: {
   source: AudioSource;
@@ -144,36 +142,36 @@ function TrackRow({
   downloaded: boolean;
   onPress: () => void;
   onLongPress: () => void;
+  onPressOut: () => void;
   onRemove: () => void;
+  /** Moves the row's track to place `to`: the accessibility actions' way to reorder, without a drag. */
+  onMove: (to: number) => void;
+  lastRow: boolean;
   onDownload: () => Promise<void>;
 }) {
   const tag = source.tag;
-  // A press whose pointer dragged the row sideways was a swipe, not a tap: with a mouse, letting
-  // go of the button still ends the press on the row, at the moment the swipe ends.
-  const swipe = useRef({ dragging: false, endedAt: 0 });
-  const swipeEnded = () => {
-    swipe.current = { dragging: false, endedAt: Date.now() };
-  };
-  const deleteBackground = () => (
+  const actions = [
+    { name: 'delete', label: 'Supprimer' },
+    ...(row > 0 ? [{ name: 'moveUp', label: 'Monter' }] : []),
+    ...(lastRow ? [] : [{ name: 'moveDown', label: 'Descendre' }]),
+  ];
+  const swipe = useRef<SwipeMark>({ swiping: false, endedAt: 0 });
+  const deleteBackground = (
     <View style={styles.deleteBackground}>
+      <MaterialIcons name="delete" size={28} color="#FFFFFF" />
       <MaterialIcons name="delete" size={28} color="#FFFFFF" />
     </View>
   );
   return (
-    <ReanimatedSwipeable
-      renderLeftActions={deleteBackground}
-      renderRightActions={deleteBackground}
-      onSwipeableOpen={() => {
-        swipeEnded();
-        onRemove();
+    <SwipeableRow
+      background={deleteBackground}
+      onRemove={onRemove}
+      onSwipeStart={() => {
+        swipe.current = { swiping: true, endedAt: 0 };
       }}
-      onSwipeableOpenStartDrag={() => {
-        swipe.current = { dragging: true, endedAt: 0 };
+      onSwipeEnd={() => {
+        swipe.current = { swiping: false, endedAt: Date.now() };
       }}
-      onSwipeableWillOpen={swipeEnded}
-      onSwipeableWillClose={swipeEnded}
-      onSwipeableClose={swipeEnded}
-      overshootFriction={8}
     >
       {/* The download control sits beside the row's button, not inside it: on the web a
           button inside a button is invalid markup. */}
@@ -183,15 +181,19 @@ function TrackRow({
           accessibilityRole="button"
           accessibilityLabel={tag?.title ?? ''}
           aria-selected={current}
-          accessibilityActions={[{ name: 'delete', label: 'Supprimer' }]}
+          accessibilityActions={actions}
           onAccessibilityAction={(event) => {
-            if (event.nativeEvent.actionName === 'delete') onRemove();
+            const name = event.nativeEvent.actionName;
+            if (name === 'delete') onRemove();
+            else if (name === 'moveUp' && row > 0) onMove(row - 1);
+            else if (name === 'moveDown' && !lastRow) onMove(row + 1);
           }}
           onPress={() => {
-            const { dragging, endedAt } = swipe.current;
-            if (!dragging && Date.now() - endedAt > SWIPE_END_MS) onPress();
+            // With a mouse, letting go of a button that swiped the row still ends a press on it.
+            if (pressIsTap(swipe.current, Date.now())) onPress();
           }}
           onLongPress={onLongPress}
+          onPressOut={onPressOut}
           style={styles.rowButton}
         >
           <View style={styles.badge}>
@@ -216,7 +218,7 @@ function TrackRow({
           onDownload={onDownload}
         />
       </View>
-    </ReanimatedSwipeable>
+    </SwipeableRow>
   );
 }
 
@@ -254,11 +256,13 @@ const styles = StyleSheet.create({
   rowTexts: { flex: 1 },
   rowTitle: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 }),
   rowArtist: withBodyFont({ color: '#9E9E9E', fontSize: 13 }),
+  // The bin shows at whichever end the row uncovers as it slides.
   deleteBackground: {
     flex: 1,
+    flexDirection: 'row',
     backgroundColor: ACCENT,
-    justifyContent: 'center',
-    alignItems: 'flex-end',
+    justifyContent: 'space-between',
+    alignItems: 'center',
     paddingHorizontal: 20,
   },
 });

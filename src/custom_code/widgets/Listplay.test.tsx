@@ -1,17 +1,19 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { StrictMode } from 'react';
-import { ScrollView, Text } from 'react-native';
-import DraggableFlatList from 'react-native-draggable-flatlist';
+import { createRef, StrictMode } from 'react';
+import { ScrollView, StyleSheet, Text, type FlatList } from 'react-native';
 
 import { fetchMusicList, updatePlayCount } from '@/backend/api_requests/directCalls';
 import { downloadSong, fileExists } from '@/downloads/downloadSong';
-import { GestureRoot } from '@/flow/GestureRoot';
 import { createdEngines, resetAudioFakes, type FakeAudioEngine } from '@/platform/audio/fake';
 import { connectivity } from '@/platform/connectivity/fake';
 import { documents } from '@/platform/documents/fake';
 import { messages } from '@/platform/messages/fake';
+import type { AudioSource } from '@/platform/audio';
 
+import { touch } from '../../../jest/touchGestures';
 import { Listplay, trackSource } from './Listplay';
+import { SWIPE_END_MS } from './trackGestureRules';
+import { SETTLE_MS, SWIPE_OUT_MS } from './trackGestures';
 
 jest.mock('@/backend/api_requests/directCalls', () => ({
   fetchMusicList: jest.fn(),
@@ -27,19 +29,14 @@ jest.mock('@/downloads/downloadSong', () => ({
     ),
 }));
 
-// Under the mocks the swipe's gesture callbacks are not marked as worklets, which the
-// gesture handler reports on every row; the deprecation notice comes from the list itself,
-// as does the gesture handler's use of findNodeHandle, deprecated in strict mode.
 // React's "not wrapped in act(...)" errors are collected: a test must leave none.
 const realError = console.error;
 const actErrors: string[] = [];
 jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
   const text = args.map(String).join(' ');
   if (text.includes('not wrapped in act')) actErrors.push(text.split('\n')[0]);
-  else if (!/callbacks in the gesture are worklets|is deprecated in StrictMode/.test(text))
-    realError(...args);
+  else realError(...args);
 });
-jest.spyOn(console, 'warn').mockImplementation(() => {});
 
 const rows = ['A', 'B', 'C', 'D', 'E'].map((name, i) => ({
   id: i + 1,
@@ -63,11 +60,42 @@ function downloadedAt(row: number): boolean {
   return screen.getByTestId(`download-${row}`).props.accessibilityState.checked === true;
 }
 
-async function showAlbum() {
+async function showAlbum(listRef?: React.RefObject<FlatList<AudioSource> | null>) {
   (fetchMusicList as jest.Mock).mockResolvedValue(rows);
-  render(<Listplay albumId="12" />, { wrapper: GestureRoot });
+  render(<Listplay albumId="12" listRef={listRef} />);
   await act(async () => {});
   expect(fetchMusicList).toHaveBeenCalledWith(12);
+}
+
+// The list as the phone lays it out: a 600-high window, the page's top (header, seek bar,
+// controls) 300 high, then 60-high rows 400 wide.
+const WINDOW = 600;
+const TOP = 300;
+const ROW = 60;
+const WIDTH = 400;
+
+function layOut() {
+  const list = screen.getByTestId('track-list');
+  const cells = screen.getAllByTestId('track-list-cell');
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: WINDOW } } });
+  fireEvent(list, 'contentSizeChange', WIDTH, TOP + ROW * cells.length);
+  cells.forEach((cell, i) => {
+    fireEvent(cell, 'layout', {
+      nativeEvent: { layout: { x: 0, y: TOP + ROW * i, width: WIDTH, height: ROW } },
+    });
+  });
+}
+
+/** A finger on row `row`, at its middle as the window shows it (the list not scrolled). */
+function fingerOn(row: number) {
+  return touch(screen.getByTestId(`track-row-${row}`), 100, TOP + ROW * row + ROW / 2);
+}
+
+/** Whether the row shows as picked up: its frame, the first view around its button, dims. */
+function lifted(row: number): boolean {
+  let frame = screen.getByTestId(`track-row-${row}`).parent;
+  while (frame && typeof frame.type !== 'string') frame = frame.parent;
+  return StyleSheet.flatten(frame?.props.style)?.opacity === 0.8;
 }
 
 describe('Listplay', () => {
@@ -201,20 +229,96 @@ describe('Listplay', () => {
     });
     expect(downloadedAt(0)).toBe(true);
 
-    // The first row dropped below the third lands in the third place.
-    await act(async () => {
-      screen.UNSAFE_getByType(DraggableFlatList).props.onDragEnd({ data: [], from: 0, to: 2 });
-    });
+    // A long press picks the first row up; dropped below the third, it lands in the third place.
+    layOut();
+    const finger = fingerOn(0);
+    finger.hold(600);
+    expect(lifted(0)).toBe(true);
+    // The list does not scroll by hand under a dragged row.
+    expect(screen.getByTestId('track-list').props.scrollEnabled).toBe(false);
+    finger.moveBy(0, 2 * ROW);
+    expect(finger.responder()?.props.testID).not.toBe('track-row-0');
+    finger.release();
+    await act(async () => jest.advanceTimersByTime(SETTLE_MS));
     expect(titles()).toEqual(['B', 'C', 'A', 'D', 'E']);
     expect(engine().sources.map((source) => source.tag?.title)).toEqual(['B', 'C', 'A', 'D', 'E']);
     expect([0, 1, 2].map(downloadedAt)).toEqual([true, false, false]);
+    expect(screen.getByTestId('track-list').props.scrollEnabled).toBe(true);
+    // A drag is no tap.
+    expect(engine().playing).toBe(false);
   });
 
-  it('removes a swiped row with a snack bar; the next track inherits the row flag', async () => {
+  it.each([
+    // from, finger travel, order after the drop
+    [0, 29, ['A', 'B', 'C', 'D', 'E']], // nearer its own place
+    [0, 31, ['B', 'A', 'C', 'D', 'E']],
+    [4, -3 * ROW - 29, ['A', 'E', 'B', 'C', 'D']],
+    [2, 10 * ROW, ['A', 'B', 'D', 'E', 'C']], // beyond the last row
+  ])('drops row %d moved by %d into the place nearest to it', async (from, travel, order) => {
+    await showAlbum();
+    layOut();
+    const finger = fingerOn(from);
+    finger.hold(600);
+    finger.moveBy(0, travel);
+    finger.release();
+    await act(async () => jest.advanceTimersByTime(SETTLE_MS));
+    expect(titles()).toEqual(order);
+    expect(engine().sources.map((source) => source.tag?.title)).toEqual(order);
+  });
+
+  it('puts a row picked up and let go without a move back in its place, and plays nothing', async () => {
+    await showAlbum();
+    layOut();
+    const finger = fingerOn(1);
+    finger.hold(600);
+    expect(lifted(1)).toBe(true);
+    finger.release();
+    await act(async () => {});
+    await act(async () => jest.advanceTimersByTime(SETTLE_MS));
+    expect(lifted(1)).toBe(false);
+    expect(titles()).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(engine().playing).toBe(false);
+    // The next press is a tap again.
+    const tap = fingerOn(1);
+    tap.release();
+    await act(async () => {});
+    expect(engine().currentIndexStream.value).toBe(1);
+    expect(engine().playing).toBe(true);
+  });
+
+  it('scrolls the list while a dragged row is held against its bottom edge, and drops it further down', async () => {
+    const listRef = createRef<FlatList<AudioSource>>();
+    await showAlbum(listRef);
+    layOut();
+    // A shorter window: the list scrolls 200 at most.
+    fireEvent(screen.getByTestId('track-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 400 } },
+    });
+    const scrolls = jest.spyOn(listRef.current!, 'scrollToOffset');
+    const finger = fingerOn(0);
+    finger.hold(600);
+    // The row's bottom at 410 in a 400-high window: into the bottom edge.
+    finger.moveBy(0, 50);
+    finger.hold(1000);
+    const offsets = scrolls.mock.calls.map(([params]) => params.offset);
+    expect(offsets.length).toBeGreaterThan(1);
+    expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
+    expect(offsets[offsets.length - 1]).toBe(200);
+    // The row rode down with the list: 50 moved by the finger and 200 by the scroll.
+    finger.release();
+    await act(async () => jest.advanceTimersByTime(SETTLE_MS));
+    expect(titles()).toEqual(['B', 'C', 'D', 'E', 'A']);
+  });
+
+  it('removes a row by its accessibility action "Supprimer", with a snack bar; the next track inherits the row flag', async () => {
     await showAlbum();
     fireEvent.press(screen.getByTestId('download-1'));
     await act(async () => {});
 
+    expect(screen.getByTestId('track-row-1').props.accessibilityActions).toContainEqual({
+      name: 'delete',
+      label: 'Supprimer',
+    });
     fireEvent(screen.getByTestId('track-row-1'), 'accessibilityAction', {
       nativeEvent: { actionName: 'delete' },
     });
@@ -225,26 +329,95 @@ describe('Listplay', () => {
     expect(downloadedAt(1)).toBe(true);
   });
 
+  it('moves a row up or down by its accessibility actions "Monter" and "Descendre", without a drag', async () => {
+    await showAlbum();
+    const actionsOf = (row: number) =>
+      (
+        screen.getByTestId(`track-row-${row}`).props.accessibilityActions as { name: string; label: string }[]
+      ).map((action) => action.label);
+    // The first row cannot go up, the last cannot go down.
+    expect(actionsOf(0)).toEqual(['Supprimer', 'Descendre']);
+    expect(actionsOf(2)).toEqual(['Supprimer', 'Monter', 'Descendre']);
+    expect(actionsOf(4)).toEqual(['Supprimer', 'Monter']);
+
+    const act11y = async (row: number, actionName: string) => {
+      fireEvent(screen.getByTestId(`track-row-${row}`), 'accessibilityAction', {
+        nativeEvent: { actionName },
+      });
+      await act(async () => {});
+    };
+    await act11y(0, 'moveDown');
+    expect(titles()).toEqual(['B', 'A', 'C', 'D', 'E']);
+    await act11y(4, 'moveUp');
+    expect(titles()).toEqual(['B', 'A', 'C', 'E', 'D']);
+    expect(engine().sources.map((source) => source.tag?.title)).toEqual(['B', 'A', 'C', 'E', 'D']);
+    // Refused at the ends: nothing moves, nothing plays.
+    await act11y(0, 'moveUp');
+    await act11y(4, 'moveDown');
+    expect(titles()).toEqual(['B', 'A', 'C', 'E', 'D']);
+    expect(engine().playing).toBe(false);
+  });
+
+  it.each([
+    ['right', 250],
+    ['left', -250],
+  ])('removes a row swiped %s past half its width, with a snack bar, and plays nothing', async (_, dx) => {
+    await showAlbum();
+    layOut();
+    const finger = fingerOn(1);
+    finger.moveBy(dx, 8);
+    // The row holds the touch: the list's scroll does not take it back.
+    expect(finger.responder()?.props.testID).not.toBe('track-row-1');
+    finger.release();
+    await act(async () => jest.advanceTimersByTime(SWIPE_OUT_MS));
+    expect(titles()).toEqual(['A', 'C', 'D', 'E']);
+    expect(messages.shown).toContainEqual({ kind: 'snackBar', text: 'B removed', durationMs: 2000 });
+    expect(engine().playing).toBe(false);
+    expect(updatePlayCount).not.toHaveBeenCalled();
+  });
+
+  it('keeps a row swiped less than half its width, or moved up and down', async () => {
+    await showAlbum();
+    layOut();
+    const short = fingerOn(1);
+    short.moveBy(-150, 0);
+    short.release();
+    await act(async () => jest.advanceTimersByTime(SWIPE_OUT_MS + SETTLE_MS));
+    // Up and down is the list's own scroll: the row does not take the touch.
+    const vertical = fingerOn(2);
+    vertical.moveBy(12, 40);
+    expect(vertical.responder()?.props.testID).toBe('track-row-2');
+    await act(async () => jest.advanceTimersByTime(SWIPE_OUT_MS));
+    expect(titles()).toEqual(['A', 'B', 'C', 'D', 'E']);
+    expect(messages.shown.filter((shown) => shown.kind === 'snackBar')).toEqual([]);
+  });
+
   it('takes a press that ends a swipe for no tap: a mouse drag away plays nothing', async () => {
     await showAlbum();
-    const swipeables = screen.UNSAFE_getAllByProps({ overshootFriction: 8 });
-    // A press starts on row 1, the pointer drags it sideways, and the button is let go.
-    act(() => swipeables[1].props.onSwipeableOpenStartDrag('left'));
+    layOut();
+    // A press starts on row 1 and the pointer drags it sideways. With a mouse, the browser's
+    // click still lands on the row's button, while the swipe is under way or as it ends.
+    const finger = fingerOn(1);
+    finger.moveBy(60, 0);
+    fireEvent.press(screen.getByTestId('track-row-1'));
+    await act(async () => {});
+    expect(engine().playing).toBe(false);
+    finger.release();
     fireEvent.press(screen.getByTestId('track-row-1'));
     await act(async () => {});
     expect(engine().playing).toBe(false);
     expect(updatePlayCount).not.toHaveBeenCalled();
 
-    // As the swipe springs back and ends, the press that ended it is no tap either.
-    act(() => swipeables[1].props.onSwipeableWillClose('left'));
+    // A press on a row no swipe touched is a tap; so is one on the swiped row, a moment later.
+    const tap = fingerOn(2);
+    tap.release();
+    await act(async () => {});
+    expect(engine().currentIndexStream.value).toBe(2);
+    expect(engine().playing).toBe(true);
+    await act(async () => jest.advanceTimersByTime(SWIPE_END_MS));
     fireEvent.press(screen.getByTestId('track-row-1'));
     await act(async () => {});
-    expect(engine().playing).toBe(false);
-
-    // A press on a row no swipe touched is a tap.
-    fireEvent.press(screen.getByTestId('track-row-2'));
-    await act(async () => {});
-    expect(engine().playing).toBe(true);
+    expect(engine().currentIndexStream.value).toBe(1);
   });
 
   it('leaves a failed download unmarked', async () => {
@@ -257,7 +430,7 @@ describe('Listplay', () => {
 
   it('shows the controls and no rows when the track list cannot be fetched', async () => {
     (fetchMusicList as jest.Mock).mockRejectedValue(new Error('Erreur lors de la récupération des données'));
-    render(<Listplay albumId="12" />, { wrapper: GestureRoot });
+    render(<Listplay albumId="12" />);
     await act(async () => {});
     expect(screen.queryAllByTestId(/^track-row-/)).toHaveLength(0);
     expect(screen.getByLabelText('Lecture')).toBeOnTheScreen();
@@ -270,7 +443,6 @@ describe('Listplay', () => {
       <StrictMode>
         <Listplay albumId="12" />
       </StrictMode>,
-      { wrapper: GestureRoot },
     );
     await act(async () => {});
     expect(engine().player.disposed).toBe(false);
@@ -292,14 +464,14 @@ describe('Listplay', () => {
   });
 
   it.each(['', '1e3', 'null', ' 12'])('fetches nothing for the album id %p', async (albumId) => {
-    render(<Listplay albumId={albumId} />, { wrapper: GestureRoot });
+    render(<Listplay albumId={albumId} />);
     await act(async () => {});
     expect(fetchMusicList).not.toHaveBeenCalled();
   });
 
   it("shows the page's top in the list itself: one vertical scroll for header, player and rows", async () => {
     (fetchMusicList as jest.Mock).mockResolvedValue(rows);
-    render(<Listplay albumId="12" header={<Text>Haut de page</Text>} />, { wrapper: GestureRoot });
+    render(<Listplay albumId="12" header={<Text>Haut de page</Text>} />);
     await act(async () => {});
     const scrolls = screen.UNSAFE_queryAllByType(ScrollView);
     expect(scrolls).toHaveLength(1);

@@ -44,6 +44,16 @@ describe('album page', () => {
     expect(backend.sent.some((r) => r.url.includes('check_favorite_status'))).toBe(false);
   });
 
+  it('shows absent counters as "—", never "null"', async () => {
+    installBackend({ '/api/detailspro.php': { status: 200, body: { user_data: album.user_data } } });
+    await startSignedIn();
+    await openRoute('player', { achatss: '12' });
+    expect(screen.getByText('Bamako Blues')).toBeOnTheScreen();
+    expect(counter('Écoutes').getByText('—')).toBeOnTheScreen();
+    expect(counter('Ventes').getByText('—')).toBeOnTheScreen();
+    expect(screen.queryByText(/null|undefined|NaN/)).toBeNull();
+  });
+
   it.each<[string, Answer | Error]>([
     ['a refused answer', { status: 404, body: { message: 'Article introuvable' } }],
     ['no network', new TypeError('Network request failed')],

@@ -42,9 +42,9 @@ function shown(json: unknown, path: string): string {
   return shownText(getJsonField(json, path)) ?? '';
 }
 
-/** A counter: its digits, "—" when it is not a whole number, "null" when absent. */
+/** A counter: its digits, "—" when it is absent or not a whole number. */
 function counter(json: unknown, path: string): string {
-  return numberText(getJsonField(json, path)) ?? 'null';
+  return numberText(getJsonField(json, path)) ?? '—';
 }
 
 /** The album page: cover, counters and the album's track list player. */
