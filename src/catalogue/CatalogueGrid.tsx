@@ -54,14 +54,16 @@ export function CatalogueGrid({
   );
 }
 
+/**
+ * One tile: the picture and the title are one button (labelled with the title), the artist's name
+ * below it. Four views and two texts, one of them pressable.
+ */
 function GridTile({ item, height, onOpen }: { item: CatalogueItem; height: number; onOpen: () => void }) {
   const title = fieldText(item, '$.titres');
   return (
     <View testID="grid-tile" style={{ height }}>
       <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
         <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
-      </Pressable>
-      <Pressable accessibilityRole="button" onPress={onOpen}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}
         </Text>
