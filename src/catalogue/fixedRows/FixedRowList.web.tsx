@@ -7,9 +7,9 @@ import { useFixedRows } from './useRowWindow';
 export type { FixedRowListProps } from './types';
 
 /**
- * The browser's list of fixed-height rows: a plain scrolling element whose scroll handler reads
- * the scroll position alone (react-native-web's ScrollView measures the element on every scroll
- * event); its height is read when it is laid out and when it is resized.
+ * The browser's list of fixed-height rows: a plain scrolling element whose scroll position is read
+ * at most once a frame, in an animation frame (react-native-web's ScrollView measures the element
+ * on every scroll event); its height is read when it is laid out and when it is resized.
  */
 export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
   const { rowCount, window, move, onHeaderLayout } = useFixedRows(props);
@@ -18,7 +18,16 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
     const node = element.current;
     if (!node) return;
     move({ offset: node.scrollTop, viewport: node.clientHeight });
-    const onScroll = () => move({ offset: node.scrollTop });
+    // Read once a frame, in the frame's own turn: reading it in the scroll event would make the
+    // browser lay the page out again there, at each event.
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      move({ offset: node.scrollTop });
+    };
+    const onScroll = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
     node.addEventListener('scroll', onScroll, { passive: true });
     const resized = new ResizeObserver(([entry]) =>
       move({ offset: node.scrollTop, viewport: entry.contentRect.height }),
@@ -26,6 +35,7 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
     resized.observe(node);
     return () => {
       node.removeEventListener('scroll', onScroll);
+      cancelAnimationFrame(frame);
       resized.disconnect();
     };
   }, [move]);
