@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './support/browser';
+import { type AlbumTrack, backendJson, type CatalogueItem } from './support/catalogue';
 import { BACKEND_URL, WEB_URL } from './support/environment';
 import { signIn, visible } from './support/steps';
 
@@ -15,17 +16,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-interface Item {
-  id: number;
-  category_pay: string;
-}
-
-interface Track {
-  files: string;
-  upload: string;
-  name: string;
-}
 
 interface Seen {
   notifications: { title: string; body?: string }[];
@@ -60,10 +50,6 @@ async function recordingContext(): Promise<BrowserContext> {
 
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
-async function json<T>(path: string): Promise<T> {
-  return (await (await fetch(`${BACKEND_URL}${path}`)).json()) as T;
-}
-
 /** The names at the top of the site's file system, and the SHA-256 of `name` when present. */
 function siteFiles(page: Page, name: string): Promise<{ names: string[]; sha256: string | null }> {
   // A string, so the test's compiler leaves the browser's async code as it is.
@@ -97,11 +83,11 @@ async function waitForPosition(slider: Locator, atLeast: number): Promise<void> 
 
 describe('downloads', () => {
   it('downloads a track through a cut, plays it offline from "Téléchargements", and loses it at sign-out', async () => {
-    const album = (await json<Item[]>('/api/totalalbums.php')).find(
+    const album = (await backendJson<CatalogueItem[]>('/api/totalalbums.php')).find(
       (item) => item.category_pay === 'gratuit',
     );
     expect(album).toBeDefined();
-    const [track] = await json<Track[]>(`/api/song.php?post=${album!.id}`);
+    const [track] = await backendJson<AlbumTrack[]>(`/api/song.php?post=${album!.id}`);
     const songPath = `/${track.files}/${track.upload}`;
     const source = Buffer.from(await (await fetch(`${BACKEND_URL}${songPath}`)).arrayBuffer());
     const sourceHash = createHash('sha256').update(source).digest('hex');
@@ -185,10 +171,10 @@ describe('downloads', () => {
 
 describe('offline list', () => {
   it('lists several downloads with their sizes, hides a part, searches and deletes', async () => {
-    const album = (await json<Item[]>('/api/totalalbums.php')).find(
+    const album = (await backendJson<CatalogueItem[]>('/api/totalalbums.php')).find(
       (item) => item.category_pay === 'gratuit',
     );
-    const [track] = await json<Track[]>(`/api/song.php?post=${album!.id}`);
+    const [track] = await backendJson<AlbumTrack[]>(`/api/song.php?post=${album!.id}`);
     const context = await recordingContext();
     const page = await context.newPage();
     await signIn(page);
@@ -238,7 +224,7 @@ describe('offline list', () => {
 
 describe('single-song download', () => {
   it('saves the song of its page in one request, says so, and marks the button', async () => {
-    const song = (await json<(Item & { titres: string })[]>('/api/totalchansons.php')).find(
+    const song = (await backendJson<CatalogueItem[]>('/api/totalchansons.php')).find(
       (item) => item.category_pay === 'gratuit',
     );
     expect(song).toBeDefined();

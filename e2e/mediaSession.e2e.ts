@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './support/browser';
+import { type AlbumTrack, backendJson, type CatalogueItem } from './support/catalogue';
 import { BACKEND_URL, WEB_URL } from './support/environment';
 import { pollUntil } from './support/poll';
 import { signIn, visible } from './support/steps';
@@ -14,21 +15,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
-
-interface Item {
-  id: number;
-  category_pay: string;
-}
-
-interface Track {
-  name: string;
-  files: string;
-  upload: string;
-}
-
-async function json<T>(path: string): Promise<T> {
-  return (await (await fetch(`${BACKEND_URL}${path}`)).json()) as T;
-}
 
 /**
  * A phone-sized page whose Media Session handlers the test can call as Chrome calls them
@@ -77,11 +63,11 @@ async function waitForSessionTitle(page: Page, title: string) {
 
 describe('media session', () => {
   it("moves the album page's highlight with next and previous from the browser's controls", async () => {
-    const albums = await json<Item[]>('/api/totalalbums.php');
-    let album: Item | undefined;
-    let tracks: Track[] = [];
+    const albums = await backendJson<CatalogueItem[]>('/api/totalalbums.php');
+    let album: CatalogueItem | undefined;
+    let tracks: AlbumTrack[] = [];
     for (const candidate of albums.filter((item) => item.category_pay === 'gratuit')) {
-      tracks = await json<Track[]>(`/api/song.php?post=${candidate.id}`);
+      tracks = await backendJson<AlbumTrack[]>(`/api/song.php?post=${candidate.id}`);
       if (tracks.length >= 2) {
         album = candidate;
         break;
@@ -128,10 +114,10 @@ describe('media session', () => {
   });
 
   it('moves the mini player of the offline list, and offers no next on a single song', async () => {
-    const album = (await json<Item[]>('/api/totalalbums.php')).find(
+    const album = (await backendJson<CatalogueItem[]>('/api/totalalbums.php')).find(
       (item) => item.category_pay === 'gratuit',
     );
-    const [track] = await json<Track[]>(`/api/song.php?post=${album!.id}`);
+    const [track] = await backendJson<AlbumTrack[]>(`/api/song.php?post=${album!.id}`);
     const context = await sessionContext();
     const page = await context.newPage();
     await signIn(page);
@@ -183,7 +169,7 @@ describe('media session', () => {
     await visible(page, 'floating-player').getByRole('button', { name: 'Fermer' }).click();
 
     // A single song's page owns the session once it plays, with no next or previous.
-    const song = (await json<(Item & { titres: string })[]>('/api/totalchansons.php')).find(
+    const song = (await backendJson<CatalogueItem[]>('/api/totalchansons.php')).find(
       (item) => item.category_pay === 'gratuit',
     );
     await page.goto(`${WEB_URL}/playerCopy?productid=${song!.id}`);

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { downloadAlbumTrack } from '../../src/downloads/albumTrackDownload.ts';
 import type { DownloadContext } from '../../src/downloads/downloadContext.ts';
 import type { DocumentsDirectory } from '../../src/platform/documents/types.ts';
+import { STALL_TIMEOUT_MS } from '../../src/downloads/stall.ts';
 import { fromFetchResponse } from '../../src/platform/httpStream/fromFetch.ts';
 
 const [url, folder] = process.argv.slice(2);
@@ -58,8 +59,11 @@ const context: DownloadContext = {
       notifications += 1;
     },
     showNotification: async () => {},
+    beginDownload: () => {},
+    endDownload: async () => {},
   }),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+  stallTimeoutMs: STALL_TIMEOUT_MS,
 };
 
 // Sampled often enough to see a body held in memory, which would take hundreds of MB.

@@ -1,7 +1,8 @@
 /**
  * A 200 MB song downloaded from the reference backend on loopback, by the app's
  * download code (streamed to a file, as on the phone) and by curl, in the same run:
- * throughput ratio and the downloading process's peak memory.
+ * throughput ratio and the downloading process's peak memory. Beside them, the plainest Node
+ * program that saves the file (`plainFetch.mjs`): the floor of any download that runs in Node.
  *
  *   npm run bench:download            (BENCH_MB=200, BENCH_ROUNDS=3)
  */
@@ -39,6 +40,7 @@ try {
   const url = `${base}/songs/${name}`;
 
   const curlRuns: number[] = [];
+  const plainRuns: number[] = [];
   const appRuns: { seconds: number; peakRssMb: number; baselineRssMb: number; notifications: number }[] = [];
   for (let round = 0; round < rounds; round += 1) {
     // Alternating, so both see the same page cache and machine load.
@@ -65,6 +67,16 @@ try {
       throw new Error('download differs from the file');
     fs.rmSync(folder, { recursive: true, force: true });
     appRuns.push(result);
+
+    const plainFile = path.join(dir, 'plain-fetch.bin');
+    const plain = JSON.parse(
+      execFileSync(process.execPath, [path.join(here, 'plainFetch.mjs'), url, plainFile], {
+        encoding: 'utf8',
+      }).trim(),
+    ) as { seconds: number; bytes: number };
+    if (plain.bytes !== megabytes * 2 ** 20) throw new Error(`plain fetch got ${plain.bytes} bytes`);
+    fs.rmSync(plainFile, { force: true });
+    plainRuns.push(plain.seconds);
   }
 
   const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -74,7 +86,10 @@ try {
   console.log(`${megabytes} MB from ${base} on loopback, median of ${rounds} rounds`);
   console.log(`curl:            ${curlSeconds.toFixed(2)} s  ${mbps(curlSeconds)} MB/s`);
   console.log(`app download:    ${appSeconds.toFixed(2)} s  ${mbps(appSeconds)} MB/s`);
+  const plainSeconds = median(plainRuns);
+  console.log(`plain Node fetch: ${plainSeconds.toFixed(2)} s  ${mbps(plainSeconds)} MB/s`);
   console.log(`throughput ratio (app / curl): ${(curlSeconds / appSeconds).toFixed(2)}x`);
+  console.log(`throughput ratio (app / plain Node fetch): ${(plainSeconds / appSeconds).toFixed(2)}x`);
   for (const run of appRuns) {
     console.log(
       `  round: ${run.seconds.toFixed(2)} s, RSS ${run.baselineRssMb.toFixed(0)} MB before, ` +
