@@ -20,6 +20,8 @@ afterAll(async () => {
 interface Seen {
   notifications: { title: string; body?: string }[];
   fetches: { url: string; range: string | null }[];
+  /** Texts of the nodes added to the page, for toasts that come and go between two polls. */
+  texts: string[];
 }
 
 /** A phone-sized context that records the notifications shown and the page's own fetches. */
@@ -27,7 +29,11 @@ async function recordingContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
   await context.grantPermissions(['notifications'], { origin: WEB_URL });
   await context.addInitScript(() => {
-    const seen: Seen = { notifications: [], fetches: [] };
+    const seen: Seen = { notifications: [], fetches: [], texts: [] };
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node.textContent) seen.texts.push(node.textContent);
+    }).observe(document, { childList: true, subtree: true });
     (window as unknown as { __seen: Seen }).__seen = seen;
     const RealNotification = window.Notification;
     function Recording(title: string, options?: NotificationOptions) {
@@ -235,9 +241,12 @@ describe('single-song download', () => {
     const button = songPage.getByRole('button', { name: /^Télécharger / });
     await button.waitFor({ timeout: 15_000 });
     await button.click();
-    await page.getByText('En attente de téléchargement...').waitFor();
     const saved = page.getByText(/^Fichier téléchargé: .+\.mp3$/);
     await saved.waitFor({ timeout: 15_000 });
+    // The waiting toast may give way to the saved one before a poll sees it: the page's record says.
+    expect(await page.evaluate(() => (window as unknown as { __seen: Seen }).__seen.texts)).toContain(
+      'En attente de téléchargement...',
+    );
     const name = (await saved.textContent())!.replace('Fichier téléchargé: ', '');
     await songPage.getByRole('button', { name: 'Téléchargé' }).waitFor();
     await screenshot(page, 'downloads-single-song');
