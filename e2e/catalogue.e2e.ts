@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Locator, Page, Request } from 'playwright
 
 import { launchBrowser, screenshot } from './support/browser';
 import { BACKEND_URL, WEB_URL } from './support/environment';
+import { pollUntil } from './support/poll';
 import { dismissUpdateDialog, signIn, visible } from './support/steps';
 
 let browser: Browser;
@@ -54,6 +55,18 @@ async function waitForSections(page: Page): Promise<Locator> {
   }
   await home.getByTestId('sponsor-card').waitFor();
   return home;
+}
+
+/** The backend's answer to `path`, in this page, is `value`. */
+function answer(page: Page, path: string, value: unknown): Promise<void> {
+  return page.route(path, (route) =>
+    route.fulfill({
+      status: 200,
+      contentType: 'application/json',
+      headers: { 'Access-Control-Allow-Origin': '*' },
+      body: JSON.stringify(value),
+    }),
+  );
 }
 
 /** Lets the row pictures load before a picture of the page. */
@@ -118,18 +131,11 @@ describe('catalogue', () => {
 
   it('shows a mandatory update without "Ignorer", which a tap outside does not close', async () => {
     const { context, page } = await phone();
-    await page.route('**/api/newversions.php', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        headers: { 'Access-Control-Allow-Origin': '*' },
-        body: JSON.stringify({
-          version_name: '2.0.0',
-          is_mandatory: 'TRUE',
-          release_notes: 'Paiements plus sûrs.',
-        }),
-      }),
-    );
+    await answer(page, '**/api/newversions.php', {
+      version_name: '2.0.0',
+      is_mandatory: 'TRUE',
+      release_notes: 'Paiements plus sûrs.',
+    });
     await signIn(page, { keepUpdateDialog: true });
     const dialog = visible(page, 'update-dialog');
     await dialog.getByText('Mise à jour obligatoire (Version 2.0.0)').waitFor({ timeout: 10_000 });
@@ -295,16 +301,7 @@ describe('catalogue', () => {
       total_payments: 5000 - i,
     }));
     const { context, page } = await phone();
-    for (const path of ['**/api/topachat.php', '**/api/moinsachat.php']) {
-      await page.route(path, (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'application/json',
-          headers: { 'Access-Control-Allow-Origin': '*' },
-          body: JSON.stringify(songs),
-        }),
-      );
-    }
+    for (const path of ['**/api/topachat.php', '**/api/moinsachat.php']) await answer(page, path, songs);
     await page.goto(`${WEB_URL}/topachats`);
     const top = visible(page, 'page-TopAchats');
     await top.getByTestId('tab-top').getByText('Chanson 1', { exact: true }).waitFor({ timeout: 15_000 });
@@ -334,6 +331,60 @@ describe('catalogue', () => {
     // The first rows have made way for those on the screen.
     expect(await top.getByTestId('tab-top').getByText('Chanson 1', { exact: true }).count()).toBe(0);
     expect((await counts()).nodes).toBeLessThan(3000);
+    await context.close();
+  });
+
+  it('the albums grid of 5 000 shows the app’s picture for a missing cover, builds the rows a jump lands on and opens a tile from the keyboard', async () => {
+    const albums = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      titres: `Album ${i + 1}`,
+      artist: `Artiste ${i + 1}`,
+      images: `${BACKEND_URL}/images/absent.jpg`,
+      category_pay: 'gratuit',
+      category: 'Albums',
+    }));
+    const { context, page } = await phone();
+    await answer(page, '**/api/totalalbums.php', albums);
+    await page.goto(`${WEB_URL}/albums`);
+    const grid = visible(page, 'page-albums');
+    const album = (n: number) => grid.getByRole('button', { name: `Album ${n}`, exact: true });
+    await album(1).waitFor({ timeout: 15_000 });
+    // The backend has no such picture: the app's own takes its place, and the tile is no longer busy.
+    const firstTile = grid.getByTestId('grid-tile').first();
+    await firstTile.locator('.cover-fallback').waitFor({ timeout: 10_000 });
+    expect(await firstTile.getByTestId('picture-busy').count()).toBe(0);
+    await screenshot(page, 'grid-albums-missing-covers');
+
+    // A jump to the middle of the list, faster than any scroll: the tiles on the screen are built.
+    const list = grid.getByTestId('albums-grid');
+    await list.evaluate((element) => {
+      element.scrollTop = element.scrollHeight / 2;
+    });
+    const onScreen = () =>
+      list.evaluate((element) => {
+        const { top, bottom } = element.getBoundingClientRect();
+        return [...element.querySelectorAll('[data-testid="grid-tile"]')]
+          .filter((tile) => {
+            const box = tile.getBoundingClientRect();
+            return box.bottom > top && box.top < bottom;
+          })
+          .map((tile) => tile.querySelector('button')?.getAttribute('aria-label'));
+      });
+    const landed = await pollUntil(
+      page,
+      onScreen,
+      (labels) => labels.length >= 4,
+      'the tiles on the screen after the jump',
+    );
+    for (const label of landed) expect(label).toMatch(/^Album 2[45]\d\d$/);
+    await screenshot(page, 'grid-albums-jump');
+
+    await list.evaluate((element) => {
+      element.scrollTop = 0;
+    });
+    await album(1).focus();
+    await page.keyboard.press('Enter');
+    await page.waitForURL(/[?&](achatss|productid)=1$/);
     await context.close();
   });
 });

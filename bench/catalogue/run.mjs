@@ -185,8 +185,9 @@ async function scrollRun(browser, body, which, profile = false) {
       contentType: 'text/html; charset=utf-8',
     }),
   );
-  // Pictures are not what is measured: every one answers at once with nothing.
-  await context.route('**/images/**', (route) => route.fulfill({ status: 404, body: '' }));
+  // Pictures are not what is measured: every one of the backend's answers at once with nothing (the
+  // web build's own pictures, the app's stand-in for a missing cover among them, load as usual).
+  await context.route(`${BACKEND}/images/**`, (route) => route.fulfill({ status: 404, body: '' }));
   const page = await context.newPage();
   let id;
   if (which === 'app') {

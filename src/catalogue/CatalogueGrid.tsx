@@ -1,10 +1,8 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { CoverImage } from '@/components/CoverImage';
-import { fontFamily } from '@/flow/fonts';
-
-import { fieldText, fieldUri, itemKey, type CatalogueItem } from './catalogueItem';
+import { itemKey, type CatalogueItem } from './catalogueItem';
 import { FixedRowList } from './fixedRows/FixedRowList';
+import { GridTile } from './GridTile';
 
 const COLUMN_GAP = 10;
 const ROW_GAP = 12;
@@ -54,30 +52,6 @@ export function CatalogueGrid({
   );
 }
 
-/**
- * One tile: the picture and the title are one button (labelled with the title), the artist's name
- * below it. Four views and two texts, one of them pressable.
- */
-function GridTile({ item, height, onOpen }: { item: CatalogueItem; height: number; onOpen: () => void }) {
-  const title = fieldText(item, '$.titres');
-  return (
-    <View testID="grid-tile" style={{ height }}>
-      <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
-        <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
-        <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {title}
-        </Text>
-      </Pressable>
-      <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
-        {fieldText(item, '$.artist')}
-      </Text>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  picture: { width: '100%', height: 180, borderRadius: 12 },
-  title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 500), fontSize: 15, marginTop: 6 },
-  artist: { color: '#B3B3B3', fontFamily: fontFamily('Readex Pro', 400), fontSize: 13 },
 });

@@ -6,46 +6,89 @@ import { useFixedRows } from './useRowWindow';
 
 export type { FixedRowListProps } from './types';
 
+/** The list's scroll events, which go no further than the window. */
+const SCROLL_EVENTS = ['scroll', 'scrollend'] as const;
+
 /**
- * The browser's list of fixed-height rows: a plain scrolling element whose scroll position is read
- * at most once a frame, in an animation frame (react-native-web's ScrollView measures the element
- * on every scroll event); its height is read when it is laid out and when it is resized.
+ * The browser's list of fixed-height rows, a plain scrolling element that reads no layout while
+ * it scrolls through rows already built. Two invisible boxes cover the content above and below the
+ * rows built; the browser tells the list when one of them comes within `drawDistance` of the screen
+ * (an intersection observer, worked out with the frame's own layout), and only then is the scroll
+ * position read and the rows built again. The list's height is read when it is laid out and when it
+ * is resized.
  */
 export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
-  const { rowCount, window, move, onHeaderLayout } = useFixedRows(props);
+  const { rowCount, window: rows, move, onHeaderLayout, top } = useFixedRows(props);
+  const { rowHeight, drawDistance = 250, padding } = props;
   const element = useRef<HTMLDivElement>(null);
+  const above = useRef<HTMLDivElement>(null);
+  const below = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
     move({ offset: node.scrollTop, viewport: node.clientHeight });
-    // Read once a frame, in the frame's own turn: reading it in the scroll event would make the
-    // browser lay the page out again there, at each event.
-    let frame = 0;
-    const read = () => {
-      frame = 0;
-      move({ offset: node.scrollTop });
-    };
-    const onScroll = () => {
-      if (frame === 0) frame = requestAnimationFrame(read);
-    };
-    node.addEventListener('scroll', onScroll, { passive: true });
+    const unbuilt = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) move({ offset: node.scrollTop });
+      },
+      { root: node, rootMargin: `${drawDistance}px 0px` },
+    );
+    for (const box of [above.current, below.current]) if (box) unbuilt.observe(box);
     const resized = new ResizeObserver(([entry]) =>
       move({ offset: node.scrollTop, viewport: entry.contentRect.height }),
     );
     resized.observe(node);
-    return () => {
-      node.removeEventListener('scroll', onScroll);
-      cancelAnimationFrame(frame);
-      resized.disconnect();
+    // The list's scroll events stop at the window, before anyone else: nothing listens for them,
+    // and React's root and react-native-web's responder would each walk the page's tree for every
+    // one.
+    const stop = (event: Event) => {
+      if (event.target === node) event.stopPropagation();
     };
-  }, [move]);
+    for (const type of SCROLL_EVENTS) window.addEventListener(type, stop, { capture: true, passive: true });
+    return () => {
+      unbuilt.disconnect();
+      resized.disconnect();
+      for (const type of SCROLL_EVENTS) window.removeEventListener(type, stop, { capture: true });
+    };
+  }, [move, drawDistance]);
+  // The scroll may have gone on while new rows were built: the observer speaks only when a box
+  // starts to come near the screen, not while it stays there.
+  useLayoutEffect(() => {
+    const node = element.current;
+    if (node) move({ offset: node.scrollTop });
+  }, [rows, move]);
+  const builtTop = top + rows.first * rowHeight;
+  const builtEnd = top + Math.min(rows.end, rowCount) * rowHeight;
+  const contentEnd = top + rowCount * rowHeight + (padding?.bottom ?? 0);
   return (
     <div
       ref={element}
       data-testid={props.testID}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
-      <Rows {...props} window={window} rowCount={rowCount} onHeaderLayout={onHeaderLayout} />
+      <Rows {...props} window={rows} rowCount={rowCount} onHeaderLayout={onHeaderLayout} />
+      {/* Each box stops a pixel short of the rows built: one the browser finds touching the
+          screen's margin always means rows to build. */}
+      <div ref={above} aria-hidden style={unbuiltBox(0, rows.first > 0 ? builtTop - 1 : 0)} />
+      <div
+        ref={below}
+        aria-hidden
+        style={unbuiltBox(builtEnd + 1, rows.end < rowCount ? contentEnd : builtEnd + 1)}
+      />
     </div>
   );
+}
+
+/** An invisible box over the content from `from` to `to`; none when that is empty. */
+function unbuiltBox(from: number, to: number) {
+  return {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: from,
+    height: Math.max(0, to - from),
+    display: to > from ? undefined : 'none',
+    visibility: 'hidden',
+    pointerEvents: 'none',
+  } as const;
 }

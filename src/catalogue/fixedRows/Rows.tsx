@@ -1,6 +1,7 @@
 import { memo, type ReactElement } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { View, type LayoutChangeEvent } from 'react-native';
 
+import { CellBox, RowBox, RowsBox } from './rowBoxes';
 import type { FixedRowListProps } from './types';
 import type { RowWindow } from './windowRows';
 
@@ -50,14 +51,9 @@ export function Rows<T>({
   return (
     <>
       {header ? <View onLayout={onHeaderLayout}>{header}</View> : null}
-      <View
-        style={{
-          height: top + rowCount * rowHeight + (padding?.bottom ?? 0),
-          marginHorizontal: padding?.side ?? 0,
-        }}
-      >
+      <RowsBox height={top + rowCount * rowHeight + (padding?.bottom ?? 0)} side={padding?.side ?? 0}>
         {built}
-      </View>
+      </RowsBox>
     </>
   );
 }
@@ -76,26 +72,17 @@ function RowOf<T>({
   for (let column = 0; column < numColumns; column += 1) {
     const index = row * numColumns + column;
     if (index >= data.length) {
-      cells.push(<View key={`empty-${column}`} style={styles.cell} />);
+      cells.push(<CellBox key={`empty-${column}`} />);
       continue;
     }
     const item = data[index];
-    cells.push(
-      <View key={keyExtractor(item, index)} style={styles.cell}>
-        {renderItem({ item, index })}
-      </View>,
-    );
+    cells.push(<CellBox key={keyExtractor(item, index)}>{renderItem({ item, index })}</CellBox>);
   }
   return (
-    <View style={[styles.row, { top: top + row * rowHeight, height: rowHeight, gap: columnGap }]}>
+    <RowBox top={top + row * rowHeight} height={rowHeight} columnGap={columnGap}>
       {cells}
-    </View>
+    </RowBox>
   );
 }
 
 const Row = memo(RowOf) as typeof RowOf;
-
-const styles = StyleSheet.create({
-  row: { position: 'absolute', left: 0, right: 0, flexDirection: 'row' },
-  cell: { flex: 1 },
-});

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 
 export interface FixedRowListProps<T> {
   data: readonly T[];
@@ -26,4 +26,18 @@ export interface FixedRowListProps<T> {
   keyboardShouldPersistTaps?: 'always' | 'never' | 'handled';
   alwaysBounceVertical?: boolean;
   testID?: string;
+}
+
+/** The boxes a list's rows are drawn in: the rows' full height, one row, one column of a row. */
+export interface RowsBoxProps {
+  height: number;
+  side: number;
+  children: ReactNode;
+}
+
+export interface RowBoxProps {
+  top: number;
+  height: number;
+  columnGap: number | undefined;
+  children: ReactNode;
 }

@@ -47,7 +47,8 @@ export function useRowWindow(
 
 /**
  * What both builds of the list share: the row count, the rows to build (below the header, whose
- * height is read when it is laid out) and `move`, for the scroll offset and the list's height.
+ * height is read when it is laid out, at `top` in the content) and `move`, for the scroll offset
+ * and the list's height.
  */
 export function useFixedRows<T>({
   data,
@@ -61,13 +62,11 @@ export function useFixedRows<T>({
   // Until the list is laid out, it is taken to be as tall as the window.
   const { height: windowHeight } = useWindowDimensions();
   const [headerHeight, setHeaderHeight] = useState(0);
-  const { window, move } = useRowWindow(
-    { rowHeight, rowCount, top: headerHeight + (padding?.top ?? 0), drawDistance, drawStep },
-    windowHeight,
-  );
+  const top = headerHeight + (padding?.top ?? 0);
+  const { window, move } = useRowWindow({ rowHeight, rowCount, top, drawDistance, drawStep }, windowHeight);
   const onHeaderLayout = useCallback(
     (event: LayoutChangeEvent) => setHeaderHeight(event.nativeEvent.layout.height),
     [],
   );
-  return { rowCount, window, move, onHeaderLayout };
+  return { rowCount, window, move, onHeaderLayout, top };
 }

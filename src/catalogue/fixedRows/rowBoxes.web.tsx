@@ -1,0 +1,40 @@
+import type { ReactNode } from 'react';
+
+import { declarePageRules } from '@/components/pageRules';
+
+import type { RowBoxProps, RowsBoxProps } from './types';
+
+/**
+ * The browser's row boxes: plain elements drawn as React Native's views are (its view defaults,
+ * declared once), so that a scroll that builds rows builds no view of its own.
+ */
+const VIEW =
+  'align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;' +
+  'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
+  'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
+  'text-decoration:none;z-index:0';
+const ROW_RULES =
+  `.fixed-rows,.fixed-row,.fixed-cell{${VIEW}}` +
+  '.fixed-row{position:absolute;left:0;right:0;flex-direction:row}' +
+  '.fixed-cell{flex:1 1 0%}';
+
+export function RowsBox({ height, side, children }: RowsBoxProps) {
+  declarePageRules('fixed-rows', ROW_RULES);
+  return (
+    <div className="fixed-rows" style={{ height, marginLeft: side, marginRight: side }}>
+      {children}
+    </div>
+  );
+}
+
+export function RowBox({ top, height, columnGap, children }: RowBoxProps) {
+  return (
+    <div className="fixed-row" style={{ top, height, gap: columnGap }}>
+      {children}
+    </div>
+  );
+}
+
+export function CellBox({ children }: { children?: ReactNode }) {
+  return <div className="fixed-cell">{children}</div>;
+}
