@@ -331,6 +331,19 @@ describe('catalogue', () => {
     // The first rows have made way for those on the screen.
     expect(await top.getByTestId('tab-top').getByText('Chanson 1', { exact: true }).count()).toBe(0);
     expect((await counts()).nodes).toBeLessThan(3000);
+    // A press that the list scrolls away from opens nothing.
+    const pressed = await top
+      .getByTestId('tab-top')
+      .getByRole('button', { name: /^Chanson \d+$/ })
+      .first()
+      .boundingBox();
+    await page.mouse.move(pressed!.x + pressed!.width / 2, pressed!.y + pressed!.height / 2);
+    await page.mouse.down();
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(300);
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(new URL(page.url()).pathname).toBe('/topachats');
     await context.close();
   });
 
