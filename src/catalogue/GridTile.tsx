@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoverImage } from '@/components/CoverImage';
+
 import { fieldText, fieldUri } from './catalogueItem';
 import { gridTileLook, type GridTileProps } from './gridTileLook';
 

@@ -1,15 +1,10 @@
 import { CoverPicture } from '@/components/CoverPicture';
-import { declarePageRules } from '@/components/pageRules';
+import { declarePageRules, VIEW_DECLARATIONS } from '@/components/pageRules';
 
 import { fieldText, fieldUri } from './catalogueItem';
 import { gridTileLook, type GridTileProps } from './gridTileLook';
 
-/** React Native's view and one-line text, as it draws them in the browser. */
-const VIEW =
-  'align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;' +
-  'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
-  'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
-  'text-decoration:none;z-index:0';
+/** React Native's one-line text, as react-native-web draws it in the browser. */
 const ONE_LINE =
   'background-color:transparent;border:0 solid black;box-sizing:border-box;display:inline;' +
   'list-style:none;margin:0;padding:0;position:relative;text-align:start;text-decoration:none;' +
@@ -18,7 +13,7 @@ const text = ({ color, fontFamily, fontSize }: { color: string; fontFamily: stri
   `color:${color};font:${fontSize}px "${fontFamily}"`;
 const { title, artist } = gridTileLook;
 const TILE_RULES =
-  `.grid-tile,.grid-tile-open,.grid-tile-picture{${VIEW}}` +
+  `.grid-tile,.grid-tile-open,.grid-tile-picture{${VIEW_DECLARATIONS}}` +
   '.grid-tile-open{cursor:pointer;touch-action:manipulation}' +
   `.grid-tile-picture{width:100%;height:${gridTileLook.pictureHeight}px;border-radius:${gridTileLook.pictureRadius}px;overflow:hidden}` +
   `.grid-tile-title,.grid-tile-artist{${ONE_LINE}}` +

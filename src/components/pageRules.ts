@@ -12,3 +12,10 @@ export function declarePageRules(name: string, rules: string): void {
   style.textContent = rules;
   document.head.appendChild(style);
 }
+
+/** React Native's view as react-native-web draws it in the browser: its defaults, as declarations. */
+export const VIEW_DECLARATIONS =
+  'align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;' +
+  'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
+  'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
+  'text-decoration:none;z-index:0';

@@ -1,7 +1,6 @@
-import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RowBoxProps, RowsBoxProps } from './types';
+import type { CellBoxProps, RowBoxProps, RowsBoxProps } from './types';
 
 /** The rows' full height, between the list's sides. */
 export function RowsBox({ height, side, children }: RowsBoxProps) {
@@ -14,7 +13,7 @@ export function RowBox({ top, height, columnGap, children }: RowBoxProps) {
 }
 
 /** One column of a row, sharing the row's width with the others. */
-export function CellBox({ children }: { children?: ReactNode }) {
+export function CellBox({ children }: CellBoxProps) {
   return <View style={styles.cell}>{children}</View>;
 }
 

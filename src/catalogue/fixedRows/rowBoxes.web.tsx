@@ -1,20 +1,13 @@
-import type { ReactNode } from 'react';
+import { declarePageRules, VIEW_DECLARATIONS } from '@/components/pageRules';
 
-import { declarePageRules } from '@/components/pageRules';
-
-import type { RowBoxProps, RowsBoxProps } from './types';
+import type { CellBoxProps, RowBoxProps, RowsBoxProps } from './types';
 
 /**
  * The browser's row boxes: plain elements drawn as React Native's views are (its view defaults,
  * declared once), so that a scroll that builds rows builds no view of its own.
  */
-const VIEW =
-  'align-content:flex-start;align-items:stretch;background-color:transparent;border:0 solid black;' +
-  'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
-  'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
-  'text-decoration:none;z-index:0';
 const ROW_RULES =
-  `.fixed-rows,.fixed-row,.fixed-cell{${VIEW}}` +
+  `.fixed-rows,.fixed-row,.fixed-cell{${VIEW_DECLARATIONS}}` +
   '.fixed-row{position:absolute;left:0;right:0;flex-direction:row}' +
   '.fixed-cell{flex:1 1 0%}';
 
@@ -35,6 +28,6 @@ export function RowBox({ top, height, columnGap, children }: RowBoxProps) {
   );
 }
 
-export function CellBox({ children }: { children?: ReactNode }) {
+export function CellBox({ children }: CellBoxProps) {
   return <div className="fixed-cell">{children}</div>;
 }

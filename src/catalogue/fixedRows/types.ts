@@ -41,3 +41,7 @@ export interface RowBoxProps {
   columnGap: number | undefined;
   children: ReactNode;
 }
+
+export interface CellBoxProps {
+  children?: ReactNode;
+}
