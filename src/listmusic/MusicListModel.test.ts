@@ -233,6 +233,18 @@ describe('offline list', () => {
     expect(engine.player.positionMs).toBe(3_000);
     expect(engine.player.playing).toBe(true);
   });
+
+  it('replaces a streamed album of as many tracks: a row then plays its own file', async () => {
+    seed({ 'a.mp3': 1, 'b.mp3': 1 });
+    await engine.setPlaylist([
+      { uri: 'https://b.test/stream/1.mp3', tag: { id: 's1', title: 'Album 1', artist: 'X', artUri: '' } },
+      { uri: 'https://b.test/stream/2.mp3', tag: { id: 's2', title: 'Album 2', artist: 'X', artUri: '' } },
+    ]);
+    await open();
+    await model.tapRow(model.state.musicFiles[1]);
+    expect(playingUri()).toBe('file:///docs/b.mp3');
+    expect(engine.sources.map((source) => source.tag?.title)).toEqual(['a', 'b']);
+  });
 });
 
 describe('PlaylistStorage', () => {
