@@ -193,6 +193,67 @@ describe('home page', () => {
     expect(messages.shown).toEqual([{ kind: 'toast', text: 'Page Actualiser...', tone: 'info' }]);
   });
 
+  // Every answer to `path` waits until the test lets it through; one release per request, in order.
+  function holdAnswers(path: string): (() => Promise<void>)[] {
+    const answer = globalThis.fetch;
+    const releases: (() => Promise<void>)[] = [];
+    globalThis.fetch = jest.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const response = answer(input, init);
+      if (new URL(String(input)).pathname !== path) return response;
+      await new Promise<void>((resolve) =>
+        releases.push(async () => {
+          resolve();
+          await settle();
+        }),
+      );
+      return response;
+    }) as typeof fetch;
+    return releases;
+  }
+
+  it.each<[string, string, (text: string) => unknown, string]>([
+    ['newest items', '/api/recent.php', (titres) => [item(30, { titres })], 'row-recent-busy'],
+    ['sponsor', '/api/sponsor.php', (titres) => [{ ...sponsor, titres }], 'sponsor-busy'],
+  ])(
+    'after a refresh, the earlier round’s late answer for the %s is dropped',
+    async (_label, path, body, busy) => {
+      const backend = installBackend(routes({ [path]: { status: 200, body: body('Ancien') } }));
+      const releases = holdAnswers(path);
+      await startSignedIn();
+      await settle();
+      backend.routes[path] = { status: 200, body: body('Nouveau') };
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      await settle();
+      expect(releases).toHaveLength(2);
+      // Arriving while the refresh waits, it does not fill the place the refresh cleared…
+      await releases[0]();
+      expect(screen.getByTestId(busy)).toBeOnTheScreen();
+      expect(screen.queryByText('Ancien')).toBeNull();
+      await releases[1]();
+      expect(screen.getByText('Nouveau')).toBeOnTheScreen();
+    },
+  );
+
+  it.each<[string, string, (text: string) => unknown]>([
+    ['newest items', '/api/recent.php', (titres) => [item(30, { titres })]],
+    ['sponsor', '/api/sponsor.php', (titres) => [{ ...sponsor, titres }]],
+  ])(
+    'after a refresh, the earlier round’s answer for the %s arriving last does not replace the newer one',
+    async (_label, path, body) => {
+      const backend = installBackend(routes({ [path]: { status: 200, body: body('Ancien') } }));
+      const releases = holdAnswers(path);
+      await startSignedIn();
+      await settle();
+      backend.routes[path] = { status: 200, body: body('Nouveau') };
+      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+      await settle();
+      await releases[1]();
+      await releases[0]();
+      expect(screen.getByText('Nouveau')).toBeOnTheScreen();
+      expect(screen.queryByText('Ancien')).toBeNull();
+    },
+  );
+
   it('offline at creation, the cart shows the toast even after the connection returns', async () => {
     connectivity.set('none');
     await openHome();
