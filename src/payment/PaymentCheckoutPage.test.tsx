@@ -135,6 +135,28 @@ describe('checkout page', () => {
     expect(urlLauncher.opened).toEqual(['tel:*144%23', 'tel:*144%23']);
   });
 
+  it('keeps dropping an address asked for again and again, each ask renewing the moment', async () => {
+    await openCheckout();
+    // Asked every two seconds: each ask falls within the moment of the one before.
+    for (let ask = 0; ask < 3; ask += 1) {
+      fakeCheckout.navigate('tel:*144#');
+      await settle();
+      await act(async () => jest.advanceTimersByTime(SAME_HAND_OFF_MS - 1000));
+    }
+    expect(urlLauncher.opened).toEqual(['tel:*144%23']);
+  });
+
+  it('after "Réessayer", opens at once an address the earlier showing had just opened', async () => {
+    await openCheckout();
+    fakeCheckout.navigate('tel:*144#');
+    await settle();
+    await act(async () => fakeCheckout.post({ type: 'unavailable', data: {} }));
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Réessayer' })));
+    fakeCheckout.navigate('tel:*144#');
+    await settle();
+    expect(urlLauncher.opened).toEqual(['tel:*144%23', 'tel:*144%23']);
+  });
+
   it('says the checkout cannot show, with "Réessayer" and the way back, when its script is out of reach', async () => {
     await openCheckout();
     await act(async () => fakeCheckout.post({ type: 'unavailable', data: {} }));
