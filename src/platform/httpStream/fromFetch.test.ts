@@ -177,6 +177,11 @@ describe('fromFetchResponse', () => {
     { ends: 'as long as its Content-Length', headers: { 'content-length': '600' }, early: false },
     { ends: 'without a Content-Length', headers: {}, early: false },
     {
+      ends: 'short, marked "Content-Encoding: identity" (no coding)',
+      headers: { 'content-length': '1000', 'content-encoding': ' Identity ' },
+      early: true,
+    },
+    {
       ends: 'encoded (its length counts other bytes)',
       headers: { 'content-length': '1000', 'content-encoding': 'gzip' },
       early: false,
