@@ -2,7 +2,7 @@ import { songBytes, sha256, startSongServer, type SongServer } from '../../jest/
 
 import { connectivity } from '@/platform/connectivity/fake';
 import { documents } from '@/platform/documents/fake';
-import { httpStream } from '@/platform/httpStream/fake';
+import { httpStream, type HttpStream } from '@/platform/httpStream/fake';
 import { messages } from '@/platform/messages/fake';
 import { localNotifications } from '@/platform/notifications/fake';
 
@@ -423,6 +423,43 @@ describe('single-song download', () => {
     await expect(single(_label === 'a 404' ? '/songs/absent.mp3' : '/songs/other.mp3')).resolves.toBe('');
     expect(toasts()).toEqual([{ kind: 'toast', text, tone: 'error' }]);
     expect(documents.entries.has('other.mp3')).toBe(false);
+  });
+});
+
+describe('stall limit', () => {
+  it('waits 30 s for a request that gets no answer, then lets it go and reports it', async () => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    // A backend that never answers: the request ends only when its signal aborts it, as fetch's does.
+    const signals: (AbortSignal | undefined)[] = [];
+    const silent: HttpStream = {
+      get: (_url, _headers, options = {}) =>
+        new Promise((_resolve, reject) => {
+          signals.push(options.signal);
+          options.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    };
+    try {
+      const done = downloadSong(
+        { url: 'http://127.0.0.1:9/songs/other.mp3', fallbackName: 'Titre' },
+        { http: silent },
+      );
+      await jest.advanceTimersByTimeAsync(29_999);
+      expect(signals).toHaveLength(1);
+      expect(signals[0]?.aborted).toBe(false);
+      expect(toasts()).toEqual([]);
+      await jest.advanceTimersByTimeAsync(1);
+      expect(signals[0]?.aborted).toBe(true);
+      await expect(done).resolves.toBe('');
+      expect(toasts()).toEqual([
+        {
+          kind: 'toast',
+          text: 'Erreur lors du téléchargement du fichier: la connexion ne répond plus',
+          tone: 'error',
+        },
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 
