@@ -14,8 +14,11 @@ export interface SongServerOptions {
   rangeShift?: number;
   /** Once the cuts are used up, every further answer drops at once, sending nothing. */
   cutForever?: boolean;
-  /** Which validator the answers carry: a strong ETag (the default), only Last-Modified, or none. */
-  validator?: 'etag' | 'last-modified' | 'none';
+  /**
+   * Which validator the answers carry: a strong ETag (the default), a weak ETag beside Last-Modified,
+   * only Last-Modified, or none.
+   */
+  validator?: 'etag' | 'weak-etag' | 'last-modified' | 'none';
   /**
    * Absolute offsets at which successive answers stop sending and hold the connection open, one per
    * answer, as a mobile connection that stalls without a reset.
@@ -91,7 +94,8 @@ export async function startSongServer(
       return;
     }
     const current = validators(path);
-    // A Range whose If-Range no longer names this file gets the whole file, as a server must.
+    // A Range whose If-Range no longer names this file gets the whole file, as a server must; an
+    // If-Range compares strongly, so a weak ETag never names it.
     const range =
       ifRange === undefined || ifRange === current.etag || ifRange === current.lastModified
         ? request.headers.range
@@ -106,6 +110,7 @@ export async function startSongServer(
     }
     const headers: Record<string, string> = { 'Content-Type': 'audio/mpeg', 'Accept-Ranges': 'bytes' };
     if ((options.validator ?? 'etag') === 'etag') headers.ETag = current.etag;
+    if (options.validator === 'weak-etag') headers.ETag = `W/${current.etag}`;
     if (options.validator !== 'none') headers['Last-Modified'] = current.lastModified;
     if (!options.noLength) headers['Content-Length'] = String(file.byteLength - start);
     if (start > 0) headers['Content-Range'] = `bytes ${start}-${file.byteLength - 1}/${file.byteLength}`;

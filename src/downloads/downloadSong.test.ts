@@ -161,10 +161,14 @@ describe('album-track download', () => {
     expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
   });
 
-  it('sends its Last-Modified instead when the answer has no ETag', async () => {
-    await serve({ cutAt: [1_000_000], validator: 'last-modified' });
+  it.each<[string, 'last-modified' | 'weak-etag']>([
+    ['has no ETag', 'last-modified'],
+    ['has only a weak ETag (never valid in If-Range)', 'weak-etag'],
+  ])('sends its Last-Modified instead when the answer %s', async (_label, validator) => {
+    await serve({ cutAt: [1_000_000], validator });
     await albumTrack();
     expect(server.requests[1].ifRange).toBe(server.validators('/songs/abc.mp3').lastModified);
+    expect(server.requests.map(({ range }) => range)).toEqual([undefined, expect.stringMatching(/^bytes=/)]);
   });
 
   it('restarts the part with the new file when the file changed between two requests', async () => {
@@ -177,6 +181,21 @@ describe('album-track download', () => {
     await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
     // The resume named the old file, so the server answered with the whole new one (200).
     expect(server.requests.map(({ range }) => range)).toEqual([undefined, expect.stringMatching(/^bytes=/)]);
+    expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(changed));
+  });
+
+  it('names the new file in the resumes after a 200 brought it, so they go on from its bytes', async () => {
+    const changed = songBytes(4 * 1024 * 1024, 99);
+    await serve({ cutAt: [3_000_000, 2_000_000] });
+    const first = server.validators('/songs/abc.mp3').etag;
+    onWait = (count) => {
+      if (count === 1) server.replace('/songs/abc.mp3', changed);
+    };
+    await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
+    const second = server.validators('/songs/abc.mp3').etag;
+    expect(server.requests.map(({ ifRange }) => ifRange)).toEqual([undefined, first, second]);
+    const from = Number(/^bytes=(\d+)-$/.exec(server.requests[2].range ?? '')?.[1]);
+    expect(from).toBeGreaterThan(0);
     expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(changed));
   });
 
