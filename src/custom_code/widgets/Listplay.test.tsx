@@ -150,24 +150,41 @@ describe('Listplay', () => {
     expect(updatePlayCount).toHaveBeenCalledTimes(1);
   });
 
-  it('plays a track already downloaded from its file, offline too, and still shows it downloaded', async () => {
-    documents.entries.set('b.mp3', new Uint8Array([1, 2, 3]));
-    connectivity.set('none');
-    const actual = jest.requireActual<typeof import('@/downloads/downloadSong')>('@/downloads/downloadSong');
-    (fileExists as jest.Mock).mockImplementation((name: string) => actual.fileExists(name));
-    await showAlbum();
-    const remote = rows.map((row) => trackSource(row).uri);
-    expect(engine().sources.map((source) => source.uri)).toEqual([
-      remote[0],
-      'memory://documents/b.mp3',
-      ...remote.slice(2),
-    ]);
-    await act(async () => jest.runOnlyPendingTimers());
-    // Its row names the download after the backend's address, as before: it is there.
-    expect(fileExists).toHaveBeenCalledWith('b.mp3');
-    expect(screen.getByTestId('downloaded-1')).toBeOnTheScreen();
-    expect(screen.getByTestId('download-0')).toBeOnTheScreen();
-  });
+  // The file's address as each documents directory gives it: the phone's names the file, the
+  // browser's is an object URL that names nothing.
+  it.each<[string, string | null]>([
+    ['a file address', null],
+    ['an object URL', 'blob:http://localhost:8081/6d1c52e0-9a43-4f0e-b1c1-2f8f5d0c7a11'],
+  ])(
+    'plays a track already downloaded from its file (%s), offline too, and still shows it downloaded',
+    async (_label, objectUrl) => {
+      documents.entries.set('b.mp3', new Uint8Array([1, 2, 3]));
+      connectivity.set('none');
+      const actual =
+        jest.requireActual<typeof import('@/downloads/downloadSong')>('@/downloads/downloadSong');
+      (fileExists as jest.Mock).mockImplementation((name: string) => actual.fileExists(name));
+      const fileUri = jest.spyOn(documents, 'fileUri');
+      if (objectUrl !== null) {
+        fileUri.mockImplementation(async (name) => ((await documents.exists(name)) ? objectUrl : null));
+      }
+      try {
+        await showAlbum();
+        const remote = rows.map((row) => trackSource(row).uri);
+        expect(engine().sources.map((source) => source.uri)).toEqual([
+          remote[0],
+          objectUrl ?? 'memory://documents/b.mp3',
+          ...remote.slice(2),
+        ]);
+        await act(async () => jest.runOnlyPendingTimers());
+        // Its row names the download after the backend's address, as before: it is there.
+        expect(fileExists).toHaveBeenCalledWith('b.mp3');
+        expect(screen.getByTestId('downloaded-1')).toBeOnTheScreen();
+        expect(screen.getByTestId('download-0')).toBeOnTheScreen();
+      } finally {
+        fileUri.mockRestore();
+      }
+    },
+  );
 
   it.each<[string, string, (engine: FakeAudioEngine) => void]>([
     ['next', 'Suivant', (e) => e.pressNext()],
