@@ -25,12 +25,15 @@ describe('dropIndex', () => {
     // from, offset, to
     [0, 0, 0],
     [0, 29, 0], // nearer its own slot than the next
+    [0, 30, 0], // exactly half-way: a tie keeps it
     [0, 31, 1],
     [0, 104, 1], // the next slot down is 150 below, past the tall row
+    [0, 105, 1], // half-way between two slots: the nearer the row, the tie keeps it there
     [0, 106, 2],
     [0, 400, 4], // beyond the last row
     [4, -31, 3],
     [4, -29, 4],
+    [4, -30, 4], // exactly half-way up
     [4, -1000, 0], // above the first row
     [2, 29, 2], // the tall row: its slots either side are 60 away
     [2, 31, 3],
