@@ -327,6 +327,38 @@ describe('Listplay', () => {
     expect(titles()).toEqual(['B', 'C', 'D', 'E', 'A']);
   });
 
+  it('goes by its own scrolling, not by a scroll event the list reports late, while a row is dragged', async () => {
+    const listRef = createRef<FlatList<AudioSource>>();
+    await showAlbum(listRef);
+    layOut();
+    fireEvent(screen.getByTestId('track-list'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 400 } },
+    });
+    const scrolls = jest.spyOn(listRef.current!, 'scrollToOffset');
+    const finger = fingerOn(0);
+    finger.hold(600);
+    finger.moveBy(0, 50);
+    finger.hold(1000);
+    expect(scrolls.mock.calls.at(-1)?.[0].offset).toBe(200);
+    scrolls.mockClear();
+    // The list scrolled to 200 under the row; its report of a point it passed on the way comes
+    // after, as a phone's scroll events do.
+    fireEvent.scroll(screen.getByTestId('track-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 90 },
+        contentSize: { width: WIDTH, height: TOP + ROW * 5 },
+        layoutMeasurement: { width: WIDTH, height: 400 },
+      },
+    });
+    finger.moveBy(0, 1);
+    finger.hold(200);
+    // The list stays where the drag took it: it never jumps back to the late report.
+    expect(scrolls.mock.calls.map(([params]) => params.offset)).toEqual([]);
+    finger.release();
+    await act(async () => jest.advanceTimersByTime(SETTLE_MS));
+    expect(titles()).toEqual(['B', 'C', 'D', 'E', 'A']);
+  });
+
   it('removes a row by its accessibility action "Supprimer", with a snack bar; the next track inherits the row flag', async () => {
     await showAlbum();
     fireEvent.press(screen.getByTestId('download-1'));
