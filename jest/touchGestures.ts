@@ -60,6 +60,15 @@ export interface Finger {
   moveBy(dx: number, dy: number, options?: { ms?: number; steps?: number }): void;
   /** Holds the finger still for `ms` milliseconds. */
   hold(ms: number): void;
+  /**
+   * The scroll view `list`, under the finger, scrolls: its scroll event (`scrollEvent`: contentOffset,
+   * contentSize, layoutMeasurement), and the responder
+   * negotiation a scroll starts (ResponderEventPlugin's topScroll: onScrollShouldSetResponderCapture
+   * from the root down to `list`, then onScrollShouldSetResponder back up). Jest's ScrollView mock
+   * drops ScrollView.js's own handlers; as its _handleScrollShouldSetResponder does, a scroll view
+   * asks for the touch while a finger is on it.
+   */
+  scroll(list: ReactTestInstance, scrollEvent: Record<string, unknown>): void;
   release(): void;
   /** The view that holds the touch, if any. */
   responder(): ReactTestInstance | null;
@@ -178,6 +187,27 @@ export function touch(target: ReactTestInstance, x: number, y: number): Finger {
     moveTo,
     moveBy: (dx, dy, options) => moveTo(record.currentPageX + dx, record.currentPageY + dy, options),
     hold: (ms) => act(() => jest.advanceTimersByTime(ms)),
+    scroll: (list, scrollEvent) =>
+      act(() => {
+        const scrolled = event();
+        const views = pathOf(list);
+        const wantsScroll = (view: ReactTestInstance) =>
+          handler(view, 'onScrollShouldSetResponder')?.(scrolled) === true ||
+          (view.type === 'RCTScrollView' && record.touchActive);
+        const wanted =
+          [...views]
+            .reverse()
+            .find((view) => handler(view, 'onScrollShouldSetResponderCapture')?.(scrolled) === true) ??
+          views.find((view) => view !== responder && wantsScroll(view));
+        if (wanted !== undefined) transfer(wanted, scrolled);
+        handler(
+          list,
+          'onScroll',
+        )?.({
+          ...scrolled,
+          nativeEvent: { ...scrolled.nativeEvent, ...scrollEvent },
+        });
+      }),
     release: () =>
       act(() => {
         jest.advanceTimersByTime(16);

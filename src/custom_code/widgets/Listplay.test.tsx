@@ -417,6 +417,13 @@ describe('Listplay', () => {
     finger.moveBy(dx, 8);
     // The row holds the touch: the list's scroll does not take it back.
     expect(finger.responder()?.props.testID).not.toBe('track-row-1');
+    // Nor when the list scrolls under the finger and asks for it.
+    finger.scroll(screen.getByTestId('track-list'), {
+      contentOffset: { x: 0, y: 8 },
+      contentSize: { width: WIDTH, height: TOP + ROW * 5 },
+      layoutMeasurement: { width: WIDTH, height: WINDOW },
+    });
+    expect(finger.responder()?.props.testID).not.toBe('track-list');
     finger.release();
     await act(async () => jest.advanceTimersByTime(SWIPE_OUT_MS));
     expect(titles()).toEqual(['A', 'C', 'D', 'E']);
