@@ -195,6 +195,23 @@ describe('next and previous outside the app', () => {
     expect(pressed).toEqual([[1, true]]);
   });
 
+  // What the offline list hears: a step it answers by starting playback, as its own buttons do.
+  it.each<[string, LoopMode, number, 'next' | 'previous', [number, boolean][]]>([
+    ['next', 'off', 1, 'next', [[1, true]]],
+    ['next past the last track with loop all', 'all', 3, 'next', [[1, true]]],
+    ['previous before the first track with loop all', 'all', 0, 'previous', [[-1, true]]],
+  ])('%s tells the engine a step of the play order', async (_, loop, start, press, steps) => {
+    const { engine, native, settle } = await setup(loop);
+    engine.seek(0, start);
+    settle();
+    const pressed: [number, boolean][] = [];
+    engine.onRemoteSkip((step, moved) => pressed.push([step, moved]));
+    if (press === 'next') native.pressNext();
+    else native.pressPrevious();
+    settle();
+    expect(pressed).toEqual(steps);
+  });
+
   it('while paused, move without playing', async () => {
     const { engine, native, settle } = await setup();
     engine.play();
