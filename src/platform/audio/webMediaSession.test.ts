@@ -9,7 +9,17 @@ const media = {
   position: null as unknown,
   setActionHandler: (action: string, handler: ((details: { seekTime?: number }) => void) | null) =>
     handlers.set(action, handler),
-  setPositionState: (state: unknown) => {
+  /** Every position the page asked to show, refused or not. */
+  asked: [] as unknown[],
+  // The Media Session standard's setPositionState, as Chrome follows it: a TypeError for a
+  // duration that is negative or not a number, a position that is negative or past the duration,
+  // or a playback rate of zero; what it refuses leaves the shown position as it was.
+  setPositionState: (state: { duration: number; position: number; playbackRate: number }) => {
+    media.asked.push(state);
+    const { duration, position, playbackRate } = state;
+    if (!(duration >= 0) || !(position >= 0) || position > duration || playbackRate === 0) {
+      throw new TypeError("Failed to execute 'setPositionState' on 'MediaSession'");
+    }
     media.position = state;
   },
 };
@@ -66,6 +76,20 @@ describe("the browser's media session", () => {
     session.progress?.(true, 30_000, 180_000);
     expect(media.playbackState).toBe('playing');
     expect(media.position).toEqual({ duration: 180, position: 30, playbackRate: 1 });
+  });
+
+  it.each<[string, number, number]>([
+    ['within the track', 30_000, 30],
+    ['past its end (a last report a little late)', 181_500, 180],
+    ['before its start', -200, 0],
+  ])('shows a position %s within the track', (_label, positionMs, shown) => {
+    media.position = null;
+    media.asked.length = 0;
+    const { seat: session } = seat();
+    session.show(view);
+    session.progress?.(true, positionMs, 180_000);
+    expect(media.asked).toEqual([{ duration: 180, position: shown, playbackRate: 1 }]);
+    expect(media.position).toEqual({ duration: 180, position: shown, playbackRate: 1 });
   });
 
   it('clears everything when hidden', () => {
