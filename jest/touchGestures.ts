@@ -193,7 +193,7 @@ export function touch(target: ReactTestInstance, x: number, y: number): Finger {
         const views = pathOf(list);
         const wantsScroll = (view: ReactTestInstance) =>
           handler(view, 'onScrollShouldSetResponder')?.(scrolled) === true ||
-          (view.type === 'RCTScrollView' && record.touchActive);
+          ((view.type as unknown) === 'RCTScrollView' && record.touchActive);
         const wanted =
           [...views]
             .reverse()
