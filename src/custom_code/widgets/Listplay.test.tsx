@@ -303,7 +303,8 @@ describe('Listplay', () => {
     expect(engine().playing).toBe(true);
   });
 
-  it('scrolls the list while a dragged row is held against its bottom edge, and drops it further down', async () => {
+  /** The first row picked up and held for a second against the bottom edge of the list. */
+  async function holdFirstRowAtBottomEdge() {
     const listRef = createRef<FlatList<AudioSource>>();
     await showAlbum(listRef);
     layOut();
@@ -317,6 +318,11 @@ describe('Listplay', () => {
     // The row's bottom at 410 in a 400-high window: into the bottom edge.
     finger.moveBy(0, 50);
     finger.hold(1000);
+    return { finger, scrolls };
+  }
+
+  it('scrolls the list while a dragged row is held against its bottom edge, and drops it further down', async () => {
+    const { finger, scrolls } = await holdFirstRowAtBottomEdge();
     const offsets = scrolls.mock.calls.map(([params]) => params.offset);
     expect(offsets.length).toBeGreaterThan(1);
     expect(offsets).toEqual([...offsets].sort((a, b) => a - b));
@@ -328,17 +334,7 @@ describe('Listplay', () => {
   });
 
   it('goes by its own scrolling, not by a scroll event the list reports late, while a row is dragged', async () => {
-    const listRef = createRef<FlatList<AudioSource>>();
-    await showAlbum(listRef);
-    layOut();
-    fireEvent(screen.getByTestId('track-list'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: WIDTH, height: 400 } },
-    });
-    const scrolls = jest.spyOn(listRef.current!, 'scrollToOffset');
-    const finger = fingerOn(0);
-    finger.hold(600);
-    finger.moveBy(0, 50);
-    finger.hold(1000);
+    const { finger, scrolls } = await holdFirstRowAtBottomEdge();
     expect(scrolls.mock.calls.at(-1)?.[0].offset).toBe(200);
     scrolls.mockClear();
     // The list scrolled to 200 under the row; its report of a point it passed on the way comes

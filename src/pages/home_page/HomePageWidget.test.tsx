@@ -211,21 +211,31 @@ describe('home page', () => {
     return releases;
   }
 
-  it.each<[string, string, (text: string) => unknown, string]>([
+  /**
+   * The page opened with `body('Ancien')` for `path`, then refreshed with `body('Nouveau')`, both
+   * answers held: one release per round, in order.
+   */
+  async function refreshWithAnswersHeld(path: string, body: (text: string) => unknown) {
+    const backend = installBackend(routes({ [path]: { status: 200, body: body('Ancien') } }));
+    const releases = holdAnswers(path);
+    await startSignedIn();
+    await settle();
+    backend.routes[path] = { status: 200, body: body('Nouveau') };
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await settle();
+    expect(releases).toHaveLength(2);
+    return releases;
+  }
+
+  const LATE_ANSWERS: [string, string, (text: string) => unknown, string][] = [
     ['newest items', '/api/recent.php', (titres) => [item(30, { titres })], 'row-recent-busy'],
     ['sponsor', '/api/sponsor.php', (titres) => [{ ...sponsor, titres }], 'sponsor-busy'],
-  ])(
-    'after a refresh, the earlier round’s late answer for the %s is dropped',
+  ];
+
+  it.each(LATE_ANSWERS)(
+    'after a refresh, the earlier round’s late answer for the %s does not fill the place it cleared',
     async (_label, path, body, busy) => {
-      const backend = installBackend(routes({ [path]: { status: 200, body: body('Ancien') } }));
-      const releases = holdAnswers(path);
-      await startSignedIn();
-      await settle();
-      backend.routes[path] = { status: 200, body: body('Nouveau') };
-      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
-      await settle();
-      expect(releases).toHaveLength(2);
-      // Arriving while the refresh waits, it does not fill the place the refresh cleared…
+      const releases = await refreshWithAnswersHeld(path, body);
       await releases[0]();
       expect(screen.getByTestId(busy)).toBeOnTheScreen();
       expect(screen.queryByText('Ancien')).toBeNull();
@@ -234,19 +244,10 @@ describe('home page', () => {
     },
   );
 
-  it.each<[string, string, (text: string) => unknown]>([
-    ['newest items', '/api/recent.php', (titres) => [item(30, { titres })]],
-    ['sponsor', '/api/sponsor.php', (titres) => [{ ...sponsor, titres }]],
-  ])(
+  it.each(LATE_ANSWERS)(
     'after a refresh, the earlier round’s answer for the %s arriving last does not replace the newer one',
     async (_label, path, body) => {
-      const backend = installBackend(routes({ [path]: { status: 200, body: body('Ancien') } }));
-      const releases = holdAnswers(path);
-      await startSignedIn();
-      await settle();
-      backend.routes[path] = { status: 200, body: body('Nouveau') };
-      fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
-      await settle();
+      const releases = await refreshWithAnswersHeld(path, body);
       await releases[1]();
       await releases[0]();
       expect(screen.getByText('Nouveau')).toBeOnTheScreen();
