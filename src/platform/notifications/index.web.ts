@@ -5,6 +5,7 @@ export type {
   LocalNotifications,
   NotificationChannel,
   NotificationImportance,
+  ServiceEnd,
 } from './types';
 
 /** The browser shows no progress bar: the body already carries the percentage. */
@@ -34,4 +35,5 @@ export const localNotifications: LocalNotifications = {
   createChannel: async () => {},
   show: async (notification) => show(notification),
   stopForeground: async () => {},
+  onServiceEnd: () => () => {},
 };
