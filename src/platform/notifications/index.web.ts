@@ -8,8 +8,15 @@ export type {
   ServiceEnd,
 } from './types';
 
+/**
+ * The browser has no foreground service: the notification that would be its own is an ordinary
+ * one, closed when the service would end, as Android removes the service's.
+ */
+const service = { id: null as number | null, shown: null as Notification | null };
+
 /** The browser shows no progress bar: the body already carries the percentage. */
 function show(notification: LocalNotification): void {
+  if (notification.foreground) service.id = notification.id;
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   try {
     // The same tag replaces the earlier notification, like the id on the phone.
@@ -18,6 +25,7 @@ function show(notification: LocalNotification): void {
       tag: `sorivo-${notification.id}`,
       silent: !notification.sound,
     });
+    if (notification.id === service.id) service.shown = shown;
     if (notification.autoCancel) {
       shown.onclick = () => {
         globalThis.focus?.();
@@ -34,6 +42,10 @@ export const localNotifications: LocalNotifications = {
   initialize: async () => {},
   createChannel: async () => {},
   show: async (notification) => show(notification),
-  stopForeground: async () => {},
+  stopForeground: async () => {
+    service.shown?.close();
+    service.id = null;
+    service.shown = null;
+  },
   onServiceEnd: () => () => {},
 };
