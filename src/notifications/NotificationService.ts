@@ -193,13 +193,17 @@ export class NotificationService {
   private listenForServiceEnd(): void {
     if (listened.has(this.facility)) return;
     listened.add(this.facility);
-    this.facility.onServiceEnd((end) => {
-      const last = downloads.ownerLast;
-      downloads.owner = null;
-      downloads.ownerLast = null;
-      debugLog(`Foreground service ended (${end}); downloads go on with ordinary notifications`);
-      if (last) void this._show(last);
-    });
+    try {
+      this.facility.onServiceEnd((end) => {
+        const last = downloads.ownerLast;
+        downloads.owner = null;
+        downloads.ownerLast = null;
+        debugLog(`Foreground service ended (${end}); downloads go on with ordinary notifications`);
+        if (last) void this._show(last);
+      });
+    } catch (error) {
+      debugLog('Foreground service end not listened to:', error);
+    }
   }
 
   /** What is shown under the service's id while download `owner` is its. */
