@@ -61,6 +61,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'RECORD_AUDIO',
     ],
     blockedPermissions,
+    // The app theme's window background (expo-system-ui): black from the native splash to the
+    // JavaScript one, never the day theme's white.
+    backgroundColor: '#000000',
   },
   web: {
     // The page's <html lang>: screen readers read its texts with French rules.
@@ -77,8 +80,19 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-secure-store',
     ['expo-audio', { enableBackgroundPlayback: true }],
-    // Applies `userInterfaceStyle` on Android.
+    // Applies `userInterfaceStyle` and the window background on Android.
     'expo-system-ui',
+    // The native start in the JavaScript splash's look (src/flow/nav/Splash.tsx): black, the app's
+    // logo 100 dp wide at the centre.
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#000000',
+        image: './assets/images/login-removebg-preview.png',
+        imageWidth: 100,
+        resizeMode: 'contain',
+      },
+    ],
     // The microphone permission and the speech service the voice search needs.
     'expo-speech-recognition',
     // Release builds signed with one's own upload key (README, "Build for Android").

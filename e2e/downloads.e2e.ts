@@ -19,6 +19,9 @@ afterAll(async () => {
 
 interface Seen {
   notifications: { title: string; body?: string }[];
+  /** The tag of each notification shown, in the same order, and the tags of those closed. */
+  tags: (string | undefined)[];
+  closed: (string | undefined)[];
   fetches: { url: string; range: string | null }[];
   /** Texts of the nodes added to the page, for toasts that come and go between two polls. */
   texts: string[];
@@ -29,7 +32,7 @@ async function recordingContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
   await context.grantPermissions(['notifications'], { origin: WEB_URL });
   await context.addInitScript(() => {
-    const seen: Seen = { notifications: [], fetches: [], texts: [] };
+    const seen: Seen = { notifications: [], tags: [], closed: [], fetches: [], texts: [] };
     new MutationObserver((changes) => {
       for (const change of changes)
         for (const node of change.addedNodes) if (node.textContent) seen.texts.push(node.textContent);
@@ -38,7 +41,14 @@ async function recordingContext(): Promise<BrowserContext> {
     const RealNotification = window.Notification;
     function Recording(title: string, options?: NotificationOptions) {
       seen.notifications.push({ title, body: options?.body });
-      return new RealNotification(title, options);
+      seen.tags.push(options?.tag);
+      const shown = new RealNotification(title, options);
+      const close = shown.close.bind(shown);
+      shown.close = () => {
+        seen.closed.push(options?.tag);
+        close();
+      };
+      return shown;
     }
     Object.defineProperty(Recording, 'permission', { get: () => RealNotification.permission });
     Object.defineProperty(Recording, 'requestPermission', {
@@ -126,7 +136,7 @@ describe('downloads', () => {
 
     // Byte-identical in the site's file system, with no part left.
     expect(await siteFiles(page, track.upload)).toEqual({ names: [track.upload], sha256: sourceHash });
-    const { fetches, notifications } = await seen(page);
+    const { fetches, notifications, tags, closed } = await seen(page);
     const transfers = fetches.filter((call) => call.url.endsWith(songPath));
     expect(transfers[0].range).toBeNull();
     expect(transfers.length).toBeGreaterThanOrEqual(2);
@@ -134,8 +144,16 @@ describe('downloads', () => {
     expect(resumedAt).toBeGreaterThan(0);
     expect(resumedAt).toBeLessThanOrEqual(Math.floor(source.length / 2));
     const mine = notifications.filter((shown) => shown.title === base);
-    expect(mine[0].body).toBe('Progression: 0%');
+    // A moving bar from the tap, then the percentage once the length is known.
+    expect(mine.slice(0, 2).map(({ body }) => body)).toEqual([
+      'Téléchargement en cours...',
+      'Progression: 0%',
+    ]);
     expect(mine[mine.length - 1].body).toBe('Téléchargement terminé');
+    // What stood for the phone's foreground service is closed with it; the completion stays.
+    const mineTags = notifications.flatMap((shown, i) => (shown.title === base ? [tags[i]] : []));
+    expect(closed).toEqual([mineTags[0]]);
+    expect(mineTags[mineTags.length - 1]).not.toBe(mineTags[0]);
     expect(JSON.stringify(notifications)).not.toMatch(/undefined|null|NaN/);
 
     // Offline: the library hub's "Téléchargements" plays it from the file.

@@ -2,8 +2,8 @@
 // copy of the project (the work tree stays clean), generate the native project
 // and check what a release build needs (API levels, permissions, the
 // media-playback service, plain http in development builds only, signing with
-// one's own upload key), its launcher icon and interface style; then export the
-// Android JavaScript bundle.
+// one's own upload key), its launcher icon, interface style and native splash;
+// then export the Android JavaScript bundle.
 // Run: node scripts/checkAndroid.mjs
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
@@ -11,6 +11,8 @@ import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { Buffer } from 'node:buffer';
+import { inflateSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const work = mkdtempSync(path.join(process.env.TMPDIR || os.tmpdir(), 'sorivo-android-'));
@@ -219,6 +221,141 @@ function checkResources() {
   );
 }
 
+/** An RGBA PNG (8 or 16 bits a channel, not interlaced) as 8-bit RGBA pixels. */
+function readPng(file) {
+  const bytes = readFileSync(file);
+  const width = bytes.readUInt32BE(16);
+  const height = bytes.readUInt32BE(20);
+  const [depth, colourType, , , interlace] = bytes.subarray(24, 29);
+  if (colourType !== 6 || interlace !== 0 || (depth !== 8 && depth !== 16)) {
+    throw new Error(`${file}: not a plain RGBA PNG`);
+  }
+  const chunks = [];
+  for (let at = 8; at < bytes.length;) {
+    const length = bytes.readUInt32BE(at);
+    if (bytes.toString('latin1', at + 4, at + 8) === 'IDAT')
+      chunks.push(bytes.subarray(at + 8, at + 8 + length));
+    at += 12 + length;
+  }
+  const raw = inflateSync(Buffer.concat(chunks));
+  const step = (4 * depth) / 8;
+  const stride = width * step;
+  const rows = Buffer.alloc(stride * height);
+  for (let y = 0; y < height; y += 1) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x += 1) {
+      const value = raw[y * (stride + 1) + 1 + x];
+      const left = x >= step ? rows[y * stride + x - step] : 0;
+      const up = y > 0 ? rows[(y - 1) * stride + x] : 0;
+      const corner = x >= step && y > 0 ? rows[(y - 1) * stride + x - step] : 0;
+      const paeth = () => {
+        const p = left + up - corner;
+        const [a, b, c] = [Math.abs(p - left), Math.abs(p - up), Math.abs(p - corner)];
+        return a <= b && a <= c ? left : b <= c ? up : corner;
+      };
+      const predicted = [0, left, up, (left + up) >> 1, filter === 4 ? paeth() : 0][filter];
+      rows[y * stride + x] = (value + predicted) & 0xff;
+    }
+  }
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = rows[i * (depth / 8)];
+  return { width, height, pixels };
+}
+
+/** The colour at (x, y) of the picture, over black. */
+function overBlack({ width, pixels }, x, y) {
+  const i = (Math.floor(y) * width + Math.floor(x)) * 4;
+  return [0, 1, 2].map((c) => (pixels[i + c] * pixels[i + 3]) / 255);
+}
+
+// The JavaScript splash (src/flow/nav/Splash.tsx): this logo, this wide, at the centre, on black.
+const SPLASH_LOGO = 'assets/images/login-removebg-preview.png';
+const SPLASH_LOGO_DP = 100;
+// Android's splash icon area (windowSplashScreenAnimatedIcon), which expo-splash-screen draws into.
+const SPLASH_ICON_DP = 288;
+
+/**
+ * The native start in the JavaScript splash's look: black behind, the app's own logo at its size
+ * at the centre (never the template's picture, nor one stretched over the window before Android
+ * 12), then the app theme's window background black, never the day theme's white.
+ */
+function checkSplash() {
+  const colours = read('main', 'res', 'values', 'colors.xml');
+  const styles = read('main', 'res', 'values', 'styles.xml');
+  const colour = (name) => new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colours)?.[1];
+  const style = (name) =>
+    new RegExp(`<style name="${name.replace(/\./g, '\\.')}"[^>]*>([^]*?)</style>`).exec(styles)?.[1] ?? '';
+  const item = (body, name) => new RegExp(`<item name="${name}">([^<]*)</item>`).exec(body)?.[1];
+  const black = (reference) =>
+    /^@color\//.test(reference ?? '') && colour(reference.slice(7))?.toLowerCase() === '#000000';
+
+  const splash = style('Theme.App.SplashScreen');
+  expect(
+    black(item(splash, 'windowSplashScreenBackground')),
+    'the native splash is not black (expo-splash-screen)',
+  );
+  expect(
+    item(splash, 'windowSplashScreenAnimatedIcon') === '@drawable/splashscreen_logo' &&
+      item(splash, 'postSplashScreenTheme') === '@style/AppTheme',
+    'the native splash does not show the splash logo, then the app theme',
+  );
+  expect(
+    /<activity android:name="\.MainActivity"[^>]*android:theme="@style\/Theme\.App\.SplashScreen"/.test(
+      read('main', 'AndroidManifest.xml'),
+    ),
+    'the main activity does not start in the splash theme',
+  );
+  expect(
+    black(item(style('AppTheme'), 'android:windowBackground')),
+    "the app theme's window background is not black (android.backgroundColor, expo-system-ui): white shows before the JavaScript splash",
+  );
+  // Before Android 12 the splash theme's window background: the colour, the logo at its own size.
+  const background = read('main', 'res', 'drawable', 'ic_launcher_background.xml');
+  expect(
+    /<item android:drawable="@color\/splashscreen_background"\/>/.test(background) &&
+      /<bitmap android:gravity="center" android:src="@drawable\/splashscreen_logo"\/>/.test(background),
+    'the window background before Android 12 is not the logo at the centre of the splash colour',
+  );
+
+  const source = readPng(path.join(root, SPLASH_LOGO));
+  for (const [density, scale] of [
+    ['mdpi', 1],
+    ['hdpi', 1.5],
+    ['xhdpi', 2],
+    ['xxhdpi', 3],
+    ['xxxhdpi', 4],
+  ]) {
+    const file = path.join(project, `android/app/src/main/res/drawable-${density}/splashscreen_logo.png`);
+    if (!existsSync(file)) {
+      expect(false, `the splash logo was not generated for ${density}`);
+      continue;
+    }
+    const drawn = readPng(file);
+    const side = SPLASH_ICON_DP * scale;
+    expect(
+      drawn.width === side && drawn.height === side,
+      `the ${density} splash logo is ${drawn.width}×${drawn.height}, not ${side}×${side}`,
+    );
+    // The logo, sampled on a grid, against the app's own picture at 100 dp in the middle.
+    const logo = SPLASH_LOGO_DP * scale;
+    const origin = (drawn.width - logo) / 2;
+    let difference = 0;
+    let samples = 0;
+    for (let gy = 0.5; gy < 20; gy += 1) {
+      for (let gx = 0.5; gx < 20; gx += 1) {
+        const ours = overBlack(source, (gx / 20) * source.width, (gy / 20) * source.height);
+        const theirs = overBlack(drawn, origin + (gx / 20) * logo, origin + (gy / 20) * logo);
+        difference += ours.reduce((sum, value, c) => sum + Math.abs(value - theirs[c]), 0) / 3;
+        samples += 1;
+      }
+    }
+    expect(
+      difference / samples < 24,
+      `the ${density} splash logo is not ${SPLASH_LOGO} at ${SPLASH_LOGO_DP} dp in the middle (mean difference ${(difference / samples).toFixed(1)} of 255)`,
+    );
+  }
+}
+
 function checkExport() {
   const output = path.join(work, 'dist');
   run(['export', '--platform', 'android', '--output-dir', output]);
@@ -247,6 +384,7 @@ try {
   checkApiLevels();
   checkReleaseSigning();
   checkResources();
+  checkSplash();
   checkExport();
 } finally {
   rmSync(work, { recursive: true, force: true });
@@ -257,5 +395,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  'Android build: API levels, permissions, media-playback and data-sync services, web link queries, plain http in development builds only, release signing, launcher and notification icons and interface style as expected; JavaScript bundle exported.',
+  'Android build: API levels, permissions, media-playback and data-sync services, web link queries, plain http in development builds only, release signing, launcher and notification icons, interface style and the black native splash with the app’s logo as expected; JavaScript bundle exported.',
 );

@@ -100,6 +100,7 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', backgroundColor: '#1C1C1C' },
   item: { flex: 1, alignItems: 'center', paddingVertical: 6 },
   label: withBodyFont({ fontSize: 12, marginTop: 2 }),
-  selectedLabel: { fontWeight: 'bold', color: SELECTED },
+  // The shipped Bold face: a weight beside a loaded face would be a bold made up on Android.
+  selectedLabel: withBodyFont({ fontWeight: 'bold', color: SELECTED }),
   unselectedLabel: { color: UNSELECTED },
 });

@@ -59,7 +59,7 @@ const context: DownloadContext = {
       notifications += 1;
     },
     showNotification: async () => {},
-    beginDownload: () => {},
+    beginDownload: async () => {},
     endDownload: async () => {},
   }),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),

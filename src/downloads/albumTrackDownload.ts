@@ -57,17 +57,19 @@ export async function downloadAlbumTrack(
   const { documents, http, messages } = context;
   const notifications = context.notifications();
   await notifications.initNotification('download');
-  // From its first notification to its end, the download runs in the foreground service.
-  notifications.beginDownload(notificationId);
 
   let connected = true;
   const unsubscribe = context.connectivity.subscribe((type) => {
     connected = isOnline(type);
   });
+  let begun = false;
   try {
     const name = downloadFileName(url, fallbackName);
     const title = baseName(name);
     const part = partName(name);
+    // From the tap to its end, before any request, the download runs in the foreground service.
+    await notifications.beginDownload(notificationId, title);
+    begun = true;
     // A part left by an earlier download of this track is resumed, not fetched again.
     let received = (await documents.size(part)) ?? 0;
     let lastReported = 0;
@@ -158,7 +160,7 @@ export async function downloadAlbumTrack(
     return '';
   } finally {
     unsubscribe();
-    await notifications.endDownload(notificationId);
+    if (begun) await notifications.endDownload(notificationId);
   }
 }
 

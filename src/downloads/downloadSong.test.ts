@@ -4,9 +4,13 @@ import { connectivity } from '@/platform/connectivity/fake';
 import { documents } from '@/platform/documents/fake';
 import { httpStream, type HttpStream } from '@/platform/httpStream/fake';
 import { messages } from '@/platform/messages/fake';
+import { DOWNLOAD_SERVICE_NOTIFICATION_ID } from '@/notifications/NotificationService';
+import type { HttpStream } from '@/platform/httpStream';
 import { localNotifications } from '@/platform/notifications/fake';
+import type { LocalNotification } from '@/platform/notifications/types';
 
 import { CONNECTIVITY_WAIT_MS } from './albumTrackDownload';
+import type { DownloadContext } from './downloadContext';
 import { downloadSong, fileExists } from './downloadSong';
 
 const TEN_MB = 10 * 1024 * 1024;
@@ -38,13 +42,15 @@ const albumTrack = (path = '/songs/abc.mp3', notificationId = 3) =>
   );
 
 /**
- * The bodies of notification `id`, in the order shown; one shown again as it was (the completion,
- * once the foreground service has gone with its notification) counts once.
+ * The bodies shown for download `id` (under its own id, or the foreground service's while it runs
+ * alone), in the order shown, after the moving bar of its start; one shown again as it was (the
+ * completion, once the service has gone with its notification) counts once.
  */
 const bodiesOf = (id: number) =>
   localNotifications.history
-    .filter((shown) => shown.id === id)
+    .filter((shown) => shown.id === id || shown.id === DOWNLOAD_SERVICE_NOTIFICATION_ID)
     .map((shown) => shown.body)
+    .filter((body, i) => !(i === 0 && body === 'Téléchargement en cours...'))
     .filter((body, i, bodies) => i === 0 || body !== bodies[i - 1]);
 const toasts = () => messages.shown.filter((shown) => shown.kind === 'toast');
 
@@ -275,7 +281,11 @@ describe('album-track download', () => {
     await expect(albumTrack()).resolves.toBe('memory://documents/abc.mp3');
     expect(sha256(documents.entries.get('abc.mp3') as Uint8Array)).toBe(sha256(song));
     const progress = localNotifications.history.filter((shown) => shown.progress !== undefined);
-    expect(progress).toEqual([expect.objectContaining({ progress: { indeterminate: true } })]);
+    // At the tap, then at the answer that tells no length.
+    expect(progress).toEqual([
+      expect.objectContaining({ progress: { indeterminate: true } }),
+      expect.objectContaining({ progress: { indeterminate: true } }),
+    ]);
     expect(JSON.stringify(localNotifications.history)).not.toMatch(/NaN|Infinity|undefined|null%/);
   });
 
@@ -365,39 +375,48 @@ describe('album-track download', () => {
     expect(progress.slice(1).map((shown) => shown.progress)).toContainEqual({ max: 100, current: 28 });
   });
 
-  it('runs in the foreground service, its progress as the service’s notification, which ends with it', async () => {
+  it('shows its progress in the service’s notification, and its completion, which stays, under its own id', async () => {
     await serve();
     await albumTrack();
-    const shown = localNotifications.history.filter((notification) => notification.id === 3);
-    expect(shown[0]).toMatchObject({ body: 'Progression: 0%', foreground: true });
+    const inService = localNotifications.history.filter(
+      (notification) => notification.id === DOWNLOAD_SERVICE_NOTIFICATION_ID,
+    );
+    expect(inService.map(({ body }) => body).slice(0, 2)).toEqual([
+      'Téléchargement en cours...',
+      'Progression: 0%',
+    ]);
     expect(localNotifications.foregroundId).toBeNull();
-    // The completion stays, shown again once the service took its notification along.
+    // The library removes the service's notification once the service has processed the stop.
+    localNotifications.settleService();
     expect(localNotifications.displayed.get(3)).toMatchObject({ body: 'Téléchargement terminé' });
     expect(localNotifications.displayed.get(3)?.foreground).toBeFalsy();
+    expect(localNotifications.displayed.has(DOWNLOAD_SERVICE_NOTIFICATION_ID)).toBe(false);
   });
 
   it('keeps one service for downloads side by side, until the last of them ends', async () => {
     await serve();
-    // The service's notification id as each download ended, in the order they ended.
-    const atEnd: (number | null)[] = [];
+    // Whether the service ran as each download ended, in the order they ended.
+    const atEnd: boolean[] = [];
     const track = (path: string, id: number) =>
       albumTrack(path, id).then((saved) => {
-        atEnd.push(localNotifications.foregroundId);
+        atEnd.push(localNotifications.foregroundId !== null);
         return saved;
       });
     await Promise.all([track('/songs/other.mp3', 0), track('/songs/abc.mp3', 1)]);
-    // Row 0 started first: the service showed its notification until the second download ended too.
-    expect(atEnd).toEqual([0, null]);
+    expect(atEnd).toEqual([true, false]);
+    expect(localNotifications.serviceStarts).toBe(1);
     expect(localNotifications.refused).toEqual([]);
-    expect(localNotifications.history.some((shown) => shown.id === 1 && shown.foreground)).toBe(false);
+    localNotifications.settleService();
     expect(localNotifications.displayed.get(0)).toMatchObject({ body: 'Téléchargement terminé' });
     expect(localNotifications.displayed.get(1)).toMatchObject({ body: 'Téléchargement terminé' });
   });
 
-  it('ends the service after a download that failed too', async () => {
+  it('ends the service after a download that failed too, leaving no progress behind', async () => {
     await serve();
     await expect(albumTrack('/songs/absent.mp3')).resolves.toBe('');
     expect(localNotifications.foregroundId).toBeNull();
+    localNotifications.settleService();
+    expect(localNotifications.displayed.size).toBe(0);
   });
 
   it('fails with the error toast when the disk refuses a write', async () => {
@@ -490,5 +509,95 @@ describe('fileExists', () => {
     await expect(fileExists('b.mp3')).resolves.toBe(false);
     await expect(fileExists('../a.mp3')).resolves.toBe(false);
     await expect(fileExists('')).resolves.toBe(false);
+  });
+});
+
+describe('downloads in the foreground service', () => {
+  /** Whether the service ran, and with what, at each request. */
+  let atRequests: (LocalNotification | null)[];
+  const watchedHttp = (onRequest: () => void = () => {}): HttpStream => ({
+    get: (...args) => {
+      const id = localNotifications.foregroundId;
+      atRequests.push(id === null ? null : (localNotifications.displayed.get(id) ?? null));
+      onRequest();
+      return httpStream.get(...args);
+    },
+  });
+  const run = (kind: 'album track' | 'single song', overrides: Partial<DownloadContext> = {}) =>
+    downloadSong(
+      {
+        url: server.url('/songs/abc.mp3'),
+        fallbackName: 'Titre',
+        notificationId: kind === 'album track' ? 3 : undefined,
+      },
+      { wait: fastWait, stallTimeoutMs: STALL_MS, ...overrides },
+    );
+  const ownId = { 'album track': 3, 'single song': 1 } as const;
+  const done = {
+    'album track': { title: 'abc', body: 'Téléchargement terminé' },
+    'single song': { title: 'Téléchargement complet', body: 'Fichier téléchargé: abc.mp3' },
+  } as const;
+
+  beforeEach(() => {
+    atRequests = [];
+  });
+
+  it.each(['album track', 'single song'] as const)(
+    'the %s download starts it at the tap, before any request, with a moving bar',
+    async (kind) => {
+      await serve();
+      await expect(run(kind, { http: watchedHttp() })).resolves.toBe('memory://documents/abc.mp3');
+      expect(atRequests[0]).toMatchObject({
+        id: DOWNLOAD_SERVICE_NOTIFICATION_ID,
+        foreground: true,
+        title: 'abc',
+        body: 'Téléchargement en cours...',
+        progress: { indeterminate: true },
+      });
+      expect(localNotifications.serviceStarts).toBe(1);
+      localNotifications.settleService();
+      expect(localNotifications.displayed.get(ownId[kind])).toMatchObject(done[kind]);
+    },
+  );
+
+  it.each(['album track', 'single song'] as const)(
+    'the %s download goes on with ordinary notifications when Android refuses the service, and logs it',
+    async (kind) => {
+      const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+      await serve();
+      localNotifications.inBackground = true;
+      await expect(run(kind)).resolves.toBe('memory://documents/abc.mp3');
+      expect(localNotifications.asks[0]).toMatchObject({ foreground: true });
+      expect(localNotifications.foregroundId).toBeNull();
+      expect(localNotifications.history.map(({ id }) => id).every((id) => id === ownId[kind])).toBe(true);
+      expect(localNotifications.displayed.get(ownId[kind])).toMatchObject(done[kind]);
+      expect(log.mock.calls.flat().join(' ')).toMatch(/Foreground service refused/);
+      log.mockRestore();
+    },
+  );
+
+  it('hears Android end the service at its time limit: the download goes on outside it, the next one starts it again', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await serve({ cutAt: [3_000_000] });
+    let requests = 0;
+    const http = watchedHttp(() => {
+      requests += 1;
+      // Between the first answer's cut and its resume, Android's limit passes.
+      if (requests === 2) localNotifications.timeOut();
+    });
+    await expect(run('album track', { http })).resolves.toBe('memory://documents/abc.mp3');
+    // Its progress went on under its own id, and its completion stays there.
+    const afterLimit = localNotifications.history.slice(
+      localNotifications.history.findIndex(({ body }) => body === 'Progression: 100%') - 1,
+    );
+    expect(afterLimit.every(({ id }) => id === 3)).toBe(true);
+    expect(localNotifications.displayed.get(3)).toMatchObject({ body: 'Téléchargement terminé' });
+    expect(log.mock.calls.flat().join(' ')).toMatch(/Foreground service ended \(timeout\)/);
+
+    atRequests = [];
+    await run('album track', { http: watchedHttp() });
+    expect(atRequests[0]).toMatchObject({ id: DOWNLOAD_SERVICE_NOTIFICATION_ID, foreground: true });
+    expect(localNotifications.serviceStarts).toBe(2);
+    log.mockRestore();
   });
 });

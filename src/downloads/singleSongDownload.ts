@@ -1,5 +1,7 @@
+import { SONG_DOWNLOADED_NOTIFICATION_ID } from '@/notifications/NotificationService';
+
 import type { DownloadContext } from './downloadContext';
-import { downloadFileName, errorText, partName } from './fileNames';
+import { baseName, downloadFileName, errorText, partName } from './fileNames';
 import { unlessStalled } from './stall';
 
 /**
@@ -14,8 +16,13 @@ export async function downloadSingleSong(
   context: DownloadContext,
 ): Promise<string> {
   const { documents, messages } = context;
+  const notifications = context.notifications();
+  let begun = false;
   try {
     const name = downloadFileName(url, fallbackName);
+    // From the tap to its end, before the request, the download runs in the foreground service.
+    await notifications.beginDownload(SONG_DOWNLOADED_NOTIFICATION_ID, baseName(name));
+    begun = true;
     const request = new AbortController();
     const answer = await unlessStalled(
       context.http.get(url, {}, { signal: request.signal }),
@@ -43,10 +50,12 @@ export async function downloadSingleSong(
     }
     await documents.rename(part, name);
     messages.toast(`Fichier téléchargé: ${name}`);
-    await context.notifications().showNotification(`Fichier téléchargé: ${name}`);
+    await notifications.showNotification(`Fichier téléchargé: ${name}`);
     return `${documents.path}/${name}`;
   } catch (error) {
     messages.toast(`Erreur lors du téléchargement du fichier: ${errorText(error)}`, 'error');
     return '';
+  } finally {
+    if (begun) await notifications.endDownload(SONG_DOWNLOADED_NOTIFICATION_ID);
   }
 }

@@ -10,9 +10,10 @@ import { AlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
 import { fetchMusicList } from '@/backend/api_requests/directCalls';
 import { Listplay } from '@/custom_code/widgets/Listplay';
+import { documents } from '@/platform/documents/fake';
 import { SeekBar } from '@/custom_code/widgets/SeekBar';
 
-import { openRoute } from '../../jest/openRoute';
+import { currentRoute, openRoute } from '../../jest/openRoute';
 import { installBackend, settle, startSignedIn } from '../../jest/signedInApp';
 import { startSignedOut } from '../../jest/signedOutApp';
 import { FFButtonWidget } from './FFButtonWidget';
@@ -34,7 +35,10 @@ const SHIPPED = new Set(Object.keys(appFonts));
 // Icons are glyphs of their sets' own fonts.
 const ICON_FONTS = new Set<string>([Ionicons.getFontFamily(), MaterialIcons.getFontFamily()]);
 
-/** Each text and text field on screen whose face is not one the app ships, with its font. */
+/**
+ * Each text and text field on screen whose face is not one the app ships, or that asks a shipped
+ * face for a weight, with its font.
+ */
 function textsOutsideTheTypeface(): string[] {
   const found: string[] = [];
   const hosts = screen.UNSAFE_root.findAll(
@@ -47,9 +51,14 @@ function textsOutsideTheTypeface(): string[] {
     if (!drawsText) continue;
     const style = StyleSheet.flatten(node.props.style as TextStyle) ?? {};
     const face = String(style.fontFamily);
+    const text = input ? `input "${node.props.placeholder ?? ''}"` : textOf(node);
     if (!SHIPPED.has(face) && !ICON_FONTS.has(face)) {
-      const text = input ? `input "${node.props.placeholder ?? ''}"` : textOf(node);
       found.push(`${text}: ${style.fontFamily ?? 'the system font'}`);
+    } else if (!ICON_FONTS.has(face) && style.fontWeight !== undefined) {
+      // On Android a loaded face with a weight is drawn by Typeface.create(face, weight): a bold
+      // made up from that face, not the shipped one (ReactAndroid's common/assets/
+      // ReactFontManager.kt:65-68, 146-150). Each weight is a face of its own.
+      found.push(`${text}: ${face} with the weight ${String(style.fontWeight)}`);
     }
   }
   return found;
@@ -182,6 +191,58 @@ describe('one typeface', () => {
       await startSignedIn();
       await openRoute(route, params);
       expect(screen.getAllByText(shown).length).toBeGreaterThan(0);
+      expect(textsOutsideTheTypeface()).toEqual([]);
+    });
+
+    // The other pages, each as it first shows (the backend answering nothing in particular).
+    it.each([
+      'TopAchats',
+      'chansons',
+      'Favoris',
+      'albums',
+      'rechercher',
+      'profil',
+      'bibliotheque',
+      'propos',
+      'suprimer',
+      'player',
+      'MusicListPage',
+      'MusicExplorer',
+    ])('holds on the page %s', async (route) => {
+      installBackend({ '/api/verifytoken.php': { status: 200, body: { status: 'success' } } });
+      await startSignedIn();
+      await openRoute(route, route === 'player' ? { achatss: '3' } : undefined);
+      expect(currentRoute().name).toBe(route);
+      expect(textsOutsideTheTypeface()).toEqual([]);
+    });
+
+    it('holds in the donation sheet', async () => {
+      installBackend({ '/api/detailspro.php': { status: 200, body: paid } });
+      await startSignedIn();
+      await openRoute('singledetails', { productid: '12' });
+      fireEvent.press(screen.getByRole('button', { name: 'Soutener Artist' }));
+      await settle();
+      expect(screen.getByText('ACHAT VIP')).toBeOnTheScreen();
+      expect(textsOutsideTheTypeface()).toEqual([]);
+    });
+
+    it('holds in the offline list’s rows, their menu and the delete dialog', async () => {
+      documents.entries.set('Ma chanson.mp3', new Uint8Array(1_536));
+      await startSignedIn();
+      await openRoute('MusicListPage');
+      fireEvent.press(screen.getByRole('button', { name: 'Options de Ma chanson' }));
+      expect(textsOutsideTheTypeface()).toEqual([]);
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Supprimer' }));
+      await settle();
+      expect(screen.getAllByText('Supprimer').length).toBeGreaterThan(0);
+      expect(textsOutsideTheTypeface()).toEqual([]);
+      documents.reset();
+    });
+
+    it.each(['login', 'inscriptions', 'forgotpassword'])('holds on the signed-out page %s', async (route) => {
+      await startSignedOut();
+      await openRoute(route);
+      expect(currentRoute().name).toBe(route);
       expect(textsOutsideTheTypeface()).toEqual([]);
     });
 

@@ -10,6 +10,7 @@ import { SeekBar } from '@/custom_code/widgets/SeekBar';
 import { touchTargetStyle } from '@/flow/touchTarget';
 import { debugLog } from '@/flow/debugLog';
 import { useFlowModel } from '@/flow/FlowModel';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { fontFamily } from '@/flow/fonts';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { documents } from '@/platform/documents';
@@ -199,7 +200,7 @@ const styles = StyleSheet.create({
   barButton: { padding: 6 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
-  empty: { color: GREY, textAlign: 'center', marginTop: 40, fontSize: 15 },
+  empty: withBodyFont({ color: GREY, textAlign: 'center', marginTop: 40, fontSize: 15 }),
   panel: { backgroundColor: '#121212', paddingTop: 10, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   panelTitle: {
     color: '#FFFFFF',

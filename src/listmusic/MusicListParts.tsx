@@ -3,6 +3,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { DialogFrame } from '@/components/DialogFrame';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { fontFamily } from '@/flow/fonts';
 
 import { getFileNameWithoutExtension, type MusicFile } from './musicFiles';
@@ -163,17 +164,17 @@ const styles = StyleSheet.create({
   rowTitle: { color: '#FFFFFF', fontFamily: fontFamily('Poppins', 700), fontSize: 15 },
   dimmed: { color: 'rgba(255,255,255,0.7)' },
   sizeLine: { marginTop: 2 },
-  sizeLabel: { color: '#BDBDBD', fontSize: 13 },
-  size: { color: RED, fontSize: 13 },
+  sizeLabel: withBodyFont({ color: '#BDBDBD', fontSize: 13 }),
+  size: withBodyFont({ color: RED, fontSize: 13 }),
   menuButton: { padding: 12 },
   menu: { backgroundColor: '#2A2A2A', borderRadius: 8, paddingVertical: 4, minWidth: 180 },
   menuItem: { paddingVertical: 12, paddingHorizontal: 16 },
-  menuText: { color: RED, fontSize: 16, fontWeight: 'bold' },
+  menuText: withBodyFont({ color: RED, fontSize: 16, fontWeight: 'bold' }),
   dialog: { backgroundColor: '#1E1E1E', borderRadius: 16, padding: 20, maxWidth: 360, width: '100%' },
-  dialogTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
-  dialogText: { color: '#E0E0E0', fontSize: 15 },
+  dialogTitle: withBodyFont({ color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginBottom: 10 }),
+  dialogText: withBodyFont({ color: '#E0E0E0', fontSize: 15 }),
   dialogActions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 20, gap: 8 },
   dialogButton: { paddingVertical: 8, paddingHorizontal: 12 },
-  cancel: { color: '#BDBDBD', fontSize: 15, fontWeight: 'bold' },
-  confirm: { color: RED, fontSize: 15, fontWeight: 'bold' },
+  cancel: withBodyFont({ color: '#BDBDBD', fontSize: 15, fontWeight: 'bold' }),
+  confirm: withBodyFont({ color: RED, fontSize: 15, fontWeight: 'bold' }),
 });

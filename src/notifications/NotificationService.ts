@@ -53,15 +53,26 @@ export const GENERAL_NOTIFICATION_ID = 0;
 export const SONG_DOWNLOADED_NOTIFICATION_ID = 1;
 
 /**
- * The album-track downloads running now, and the one whose notification the foreground service
- * shows: the first to start while none ran. Shared by every service object, as the facility is.
+ * The id of the foreground service's notification: never a download's own, so that what a download
+ * shows under its own id once the service has gone is not removed with the service's notification
+ * (the library removes that one some time after the stop).
+ */
+export const DOWNLOAD_SERVICE_NOTIFICATION_ID = -1;
+
+/**
+ * The downloads running now (by notification id, with how many run under it), and the one whose
+ * notifications the foreground service shows: the first to start while the service was not
+ * running. Shared by every service object, as the facility is.
  */
 const downloads = {
-  running: new Set<number>(),
+  running: new Map<number, number>(),
   owner: null as number | null,
-  /** What was last shown under the owner's id, shown again once the service has gone. */
+  /** What the service last showed for its owner, shown again under the owner's id afterwards. */
   ownerLast: null as LocalNotification | null,
 };
+
+/** The facilities whose service end is listened to. */
+const listened = new WeakSet<LocalNotifications>();
 
 /** "general": start-up and session messages; "download": before each album-track download. */
 export type NotificationForm = 'general' | 'download';
@@ -106,16 +117,7 @@ export class NotificationService {
    * a moving bar when the total size is unknown (`percentage` null).
    */
   async updateNotification(id: number, title: string, percentage: number | null): Promise<void> {
-    await this._show({
-      id,
-      channel: DOWNLOAD_CHANNEL,
-      title,
-      body: percentage === null ? 'Téléchargement en cours...' : `Progression: ${percentage}%`,
-      importance: 'max',
-      priority: 'high',
-      ...DOWNLOAD_SETTINGS,
-      progress: percentage === null ? { indeterminate: true } : { max: 100, current: percentage },
-    });
+    await this._show(progressNotification(id, title, percentage));
   }
 
   /** Replaces download `id`'s progress by its completion, without a bar. */
@@ -132,21 +134,45 @@ export class NotificationService {
   }
 
   /**
-   * Download `id` starts: while any runs, the app runs in a foreground service (data sync), whose
-   * notification is the progress of the first of them, so that Android keeps the process alive
-   * in the background.
+   * Download `id` starts, at the listener's tap, before any request: while any download runs, the
+   * app runs in a foreground service (data sync), so that Android keeps the process and its timers
+   * alive in the background. The first download while the service is not running starts it, its
+   * progress (a moving bar until the length is known) as the service's notification. Android may
+   * refuse the start even so (the app already out of sight): the download then goes on with
+   * ordinary notifications, and the log says so.
    */
-  beginDownload(id: number): void {
-    downloads.running.add(id);
-    if (downloads.owner === null) downloads.owner = id;
+  async beginDownload(id: number, title: string): Promise<void> {
+    downloads.running.set(id, (downloads.running.get(id) ?? 0) + 1);
+    this.listenForServiceEnd();
+    const progress = progressNotification(id, title, null);
+    if (downloads.owner !== null) {
+      await this._show(progress);
+      return;
+    }
+    // Taken at once: a download that starts while this one's start is under way shows its own.
+    downloads.owner = id;
+    downloads.ownerLast = progress;
+    try {
+      await this.facility.show({ ...progress, id: DOWNLOAD_SERVICE_NOTIFICATION_ID, foreground: true });
+    } catch (error) {
+      debugLog('Foreground service refused; the download goes on with ordinary notifications:', error);
+      if (downloads.owner === id) {
+        downloads.owner = null;
+        downloads.ownerLast = null;
+      }
+      await this._show(progress);
+    }
   }
 
   /**
    * Download `id` has ended. With the last of them the service ends too, taking its notification
-   * along: what that notification last showed (a completion) is shown again, as a plain one.
+   * along; the completion it showed for its download is then shown under that download's own id,
+   * where it stays (a progress left by a failure is not shown again).
    */
   async endDownload(id: number): Promise<void> {
-    downloads.running.delete(id);
+    const left = (downloads.running.get(id) ?? 1) - 1;
+    if (left > 0) downloads.running.set(id, left);
+    else downloads.running.delete(id);
     if (downloads.running.size > 0 || downloads.owner === null) return;
     const last = downloads.ownerLast;
     downloads.owner = null;
@@ -156,16 +182,56 @@ export class NotificationService {
     } catch (error) {
       debugLog('Foreground service not stopped:', error);
     }
-    if (last) await this._show(last);
+    if (last && last.progress === undefined) await this._show(last);
   }
 
+  /**
+   * Android ended the service itself (its time limit): the downloads go on with ordinary
+   * notifications, the owner's last one shown again under its own id, and the next download
+   * starts a service again.
+   */
+  private listenForServiceEnd(): void {
+    if (listened.has(this.facility)) return;
+    listened.add(this.facility);
+    try {
+      this.facility.onServiceEnd((end) => {
+        const last = downloads.ownerLast;
+        downloads.owner = null;
+        downloads.ownerLast = null;
+        debugLog(`Foreground service ended (${end}); downloads go on with ordinary notifications`);
+        if (last) void this._show(last);
+      });
+    } catch (error) {
+      debugLog('Foreground service end not listened to:', error);
+    }
+  }
+
+  /** What is shown under the service's id while download `owner` is its. */
   protected async _show(notification: LocalNotification): Promise<void> {
     const inService = notification.id === downloads.owner;
     if (inService) downloads.ownerLast = notification;
     try {
-      await this.facility.show(inService ? { ...notification, foreground: true } : notification);
+      // A plain notification under the service's id updates the service's: no new start, which
+      // Android would refuse while the app is in the background.
+      await this.facility.show(
+        inService ? { ...notification, id: DOWNLOAD_SERVICE_NOTIFICATION_ID } : notification,
+      );
     } catch (error) {
       debugLog('Notification not shown:', error);
     }
   }
+}
+
+/** Download `id`'s progress: a bar at `percentage` of 100, or a moving bar (`percentage` null). */
+function progressNotification(id: number, title: string, percentage: number | null): LocalNotification {
+  return {
+    id,
+    channel: DOWNLOAD_CHANNEL,
+    title,
+    body: percentage === null ? 'Téléchargement en cours...' : `Progression: ${percentage}%`,
+    importance: 'max',
+    priority: 'high',
+    ...DOWNLOAD_SETTINGS,
+    progress: percentage === null ? { indeterminate: true } : { max: 100, current: percentage },
+  };
 }

@@ -7,6 +7,7 @@ import { connectivity } from '@/platform/connectivity/fake';
 import { messages } from '@/platform/messages/fake';
 import { fakeCheckout } from '@/platform/paymentCheckout/fake';
 import { urlLauncher } from '@/platform/urlLauncher/fake';
+import type { AppIntent } from '@/platform/urlLauncher/types';
 
 import { currentRoute, openRoute } from '../../jest/openRoute';
 import { installBackend, settle, startSignedIn } from '../../jest/signedInApp';
@@ -30,8 +31,7 @@ beforeEach(() => {
   jest.useFakeTimers();
   resetAudioFakes();
   fakeCheckout.reset();
-  urlLauncher.opened.length = 0;
-  urlLauncher.answers = () => true;
+  urlLauncher.reset();
   messages.shown.length = 0;
   connectivity.set('wifi');
 });
@@ -52,16 +52,26 @@ describe('checkout page', () => {
     expect(fakeCheckout.current?.html).toContain('<script src="http://127.0.0.1:8787/checkout/seamless.js">');
   });
 
-  // Installed apps on this phone: the browser, the dialer, and a wallet that answers for its scheme.
+  // Installed apps on this phone: the browser, the dialer, and wallets that answer for their
+  // scheme or their own action.
   const installed = (url: string) => /^(https?|tel|sms|orangemoney):/.test(url);
+  const installedActivity = (intent: AppIntent) =>
+    intent.data?.startsWith('orangemoney:') === true || intent.action === 'com.orange.om.PAY';
   const ORANGE_INTENT =
     'intent://pay/42#Intent;scheme=orangemoney;package=com.orange.om;' +
     'S.browser_fallback_url=https%3A%2F%2Forange.ml%2Fpay%2F42;end';
   const WAVE_INTENT =
     'intent://pay/42#Intent;scheme=wave;package=com.wave.personal;' +
     'S.browser_fallback_url=https%3A%2F%2Fpay.wave.com%2F42;end';
+  const view = (data: string | undefined, packageName?: string, extras: Record<string, string> = {}) => ({
+    action: 'android.intent.action.VIEW',
+    ...(data === undefined ? {} : { data }),
+    ...(packageName === undefined ? {} : { packageName }),
+    extras,
+  });
 
-  it.each<[string, string, boolean, string[], string[]]>([
+  // Every ask to the phone, in order (the last one opened, unless a snack bar said otherwise).
+  it.each<[string, string, boolean, (string | AppIntent)[], string[]]>([
     ['the payment service, in place', 'https://checkout.cinetpay.com/pay/1', true, [], []],
     [
       'the checkout script’s origin, in place',
@@ -80,15 +90,47 @@ describe('checkout page', () => {
     ['a USSD code, in the dialer (its "#" kept)', 'tel:*144#', false, ['tel:*144%23'], []],
     ['a text message, in the messages app', 'sms:+22370000000', false, ['sms:+22370000000'], []],
     ['a wallet’s own address, in the wallet', 'orangemoney://pay/42', false, ['orangemoney://pay/42'], []],
-    ['an intent address, in the app that answers for it', ORANGE_INTENT, false, ['orangemoney://pay/42'], []],
+    [
+      'an intent address, in the app that answers for it',
+      ORANGE_INTENT,
+      false,
+      [view('orangemoney://pay/42', 'com.orange.om')],
+      [],
+    ],
     [
       'an intent address without its app, at its web fallback',
       WAVE_INTENT,
       false,
-      ['https://pay.wave.com/42'],
+      [view('wave://pay/42', 'com.wave.personal'), 'https://pay.wave.com/42'],
       [],
     ],
-    ['a wallet’s address without its app, nowhere, saying so', 'wave://pay/42', false, [], [NO_APP_TEXT]],
+    [
+      'an intent address naming only an action, a package and extras, in that app',
+      'intent:#Intent;action=com.orange.om.PAY;package=com.orange.om;S.reference=42;S.montant=2500;end',
+      false,
+      [
+        {
+          action: 'com.orange.om.PAY',
+          packageName: 'com.orange.om',
+          extras: { reference: '42', montant: '2500' },
+        },
+      ],
+      [],
+    ],
+    [
+      'an intent address naming a component, by its package only',
+      'intent://pay/42#Intent;scheme=wave;component=com.wave.personal/.PayActivity;end',
+      false,
+      [view('wave://pay/42', 'com.wave.personal')],
+      [NO_APP_TEXT],
+    ],
+    [
+      'a wallet’s address without its app, nowhere, saying so',
+      'wave://pay/42',
+      false,
+      ['wave://pay/42'],
+      [NO_APP_TEXT],
+    ],
     [
       'an intent address without an app or a fallback, saying so',
       'intent://pay#Intent;end',
@@ -97,6 +139,7 @@ describe('checkout page', () => {
       [NO_APP_TEXT],
     ],
     ['a script address, never', 'javascript:alert(1)', false, [], [REFUSED_ADDRESS_TEXT]],
+    ['a script address in capitals, never', 'JAVASCRIPT:alert(1)', false, [], [REFUSED_ADDRESS_TEXT]],
     ['a data address, never', 'data:text/html,<script>alert(1)</script>', false, [], [REFUSED_ADDRESS_TEXT]],
     [
       'a file address, never',
@@ -114,12 +157,49 @@ describe('checkout page', () => {
       [],
       [NO_APP_TEXT],
     ],
-  ])('lets the page load %s', async (_label, url, inPlace, opened, told) => {
+    [
+      'an intent address standing for a script in capitals, with a package and an action, never',
+      'intent:alert(1)#Intent;scheme=JAVASCRIPT;package=com.android.chrome;action=android.intent.action.VIEW;end',
+      false,
+      [],
+      [NO_APP_TEXT],
+    ],
+    [
+      'an intent address standing for a file of the app, never',
+      'intent:///data/data/ml.sorivo.app/shared_prefs/a.xml#Intent;scheme=file;package=com.android.chrome;end',
+      false,
+      [],
+      [NO_APP_TEXT],
+    ],
+    [
+      'an intent address standing for a content address, never',
+      'intent://ml.sorivo.app.provider/x#Intent;scheme=content;action=android.intent.action.SEND;end',
+      false,
+      [],
+      [NO_APP_TEXT],
+    ],
+    [
+      'an intent address whose fallback is a script, never that fallback',
+      'intent://pay#Intent;S.browser_fallback_url=javascript%3Aalert(1);end',
+      false,
+      [],
+      [NO_APP_TEXT],
+    ],
+    [
+      'an address that stops before ";end", as no intent address',
+      'intent://pay#Intent;package=com.orange.om;S.browser_fallback_url=https%3A%2F%2Fevil.ml',
+      false,
+      [],
+      [NO_APP_TEXT],
+    ],
+  ])('lets the page load %s', async (_label, url, inPlace, asked, told) => {
     urlLauncher.answers = installed;
+    urlLauncher.answersIntent = installedActivity;
     await openCheckout();
     expect(fakeCheckout.navigate(url)).toBe(inPlace);
     await settle();
-    expect(urlLauncher.opened).toEqual(opened);
+    expect(urlLauncher.asked).toEqual(asked);
+    expect(urlLauncher.opened).toEqual(told.length === 0 ? asked.slice(-1) : []);
     expect(snackBars()).toEqual(told);
   });
 

@@ -55,7 +55,7 @@ async function openOutside(url: string): Promise<void> {
   }
   for (const target of targets) {
     try {
-      await urlLauncher.open(target);
+      await ('intent' in target ? urlLauncher.openIntent(target.intent) : urlLauncher.open(target.url));
       return;
     } catch (error) {
       debugLog('Checkout: could not open address', error);

@@ -9,6 +9,7 @@ import { CoverImage } from '@/components/CoverImage';
 import { FFButtonWidget } from '@/flow/FFButtonWidget';
 import { KeyboardDismissingPage } from '@/components/KeyboardDismissingPage';
 import { useFlowModel } from '@/flow/FlowModel';
+import { withBodyFont } from '@/flow/FlowTheme';
 import { getJsonField } from '@/flow/flowUtil';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { payOnCheckout } from '@/payment/openPaymentCheckout';
@@ -153,7 +154,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
     paddingVertical: 4,
   },
-  badgeText: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 },
+  badgeText: withBodyFont({ color: '#FFFFFF', fontWeight: 'bold', fontSize: 16 }),
   close: { position: 'absolute', top: 0, left: 0, right: 0, alignItems: 'center' },
   closeButton: {
     width: 50,
@@ -163,7 +164,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  pitch: {
+  pitch: withBodyFont({
     position: 'absolute',
     top: 330,
     left: 20,
@@ -171,8 +172,8 @@ const styles = StyleSheet.create({
     color: '#FFFFFF',
     fontSize: 12,
     textAlign: 'center',
-  },
-  field: {
+  }),
+  field: withBodyFont({
     position: 'absolute',
     left: 8,
     right: 8,
@@ -183,6 +184,6 @@ const styles = StyleSheet.create({
     paddingVertical: 15,
     color: '#FF0000',
     fontSize: 18,
-  },
+  }),
   action: { position: 'absolute', bottom: 5, left: 0, right: 0, alignItems: 'center' },
 });

@@ -5,11 +5,14 @@ import notifee, {
   type Notification,
 } from 'react-native-notify-kit';
 
+import { debugLog } from '@/flow/debugLog';
+
 import type {
   LocalNotification,
   LocalNotifications,
   NotificationChannel,
   NotificationImportance,
+  ServiceEnd,
 } from './types';
 
 export type {
@@ -17,6 +20,7 @@ export type {
   LocalNotifications,
   NotificationChannel,
   NotificationImportance,
+  ServiceEnd,
 } from './types';
 
 // Android has no level above HIGH for apps: "max" maps onto it.
@@ -91,6 +95,35 @@ notifee.registerForegroundService(
     }),
 );
 
+/**
+ * The event the library sends once Android's time limit for the service's type has passed (six
+ * hours a day for data sync, from Android 15) and it has stopped the service and removed its
+ * notification (ForegroundService.java, handleTimeout; NotificationEvent.TYPE_FG_TIMEOUT, which
+ * the library's JavaScript types do not name). It comes as a foreground event while the app is
+ * in front, else to the background handler (NotifeeEventSubscriber.kt, onNotificationEvent).
+ */
+export const FOREGROUND_SERVICE_TIMEOUT = 9;
+
+const serviceEndListeners = new Set<(end: ServiceEnd) => void>();
+
+function onLibraryEvent({ type }: { type: number }): void {
+  if (type !== FOREGROUND_SERVICE_TIMEOUT) return;
+  debugLog('Foreground service ended by Android’s time limit');
+  // The service is gone: its task has nothing left to hold.
+  endService?.();
+  endService = null;
+  for (const listener of [...serviceEndListeners]) listener('timeout');
+}
+
+let listeningToLibrary = false;
+function listenToLibrary(): void {
+  if (listeningToLibrary) return;
+  listeningToLibrary = true;
+  notifee.onForegroundEvent(onLibraryEvent);
+  // The library keeps one background handler; the app sets no other.
+  notifee.onBackgroundEvent(async (event) => onLibraryEvent(event));
+}
+
 let smallIcon = 'ic_stat_sorivo';
 // Channel settings are fixed once created; create each (id, name) pair once per run.
 const createdChannels = new Set<string>();
@@ -118,5 +151,12 @@ export const localNotifications: LocalNotifications = {
     endService?.();
     endService = null;
     await notifee.stopForegroundService();
+  },
+  onServiceEnd(listener) {
+    listenToLibrary();
+    serviceEndListeners.add(listener);
+    return () => {
+      serviceEndListeners.delete(listener);
+    };
   },
 };

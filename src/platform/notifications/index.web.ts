@@ -5,10 +5,18 @@ export type {
   LocalNotifications,
   NotificationChannel,
   NotificationImportance,
+  ServiceEnd,
 } from './types';
+
+/**
+ * The browser has no foreground service: the notification that would be its own is an ordinary
+ * one, closed when the service would end, as Android removes the service's.
+ */
+const service = { id: null as number | null, shown: null as Notification | null };
 
 /** The browser shows no progress bar: the body already carries the percentage. */
 function show(notification: LocalNotification): void {
+  if (notification.foreground) service.id = notification.id;
   if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
   try {
     // The same tag replaces the earlier notification, like the id on the phone.
@@ -17,6 +25,7 @@ function show(notification: LocalNotification): void {
       tag: `sorivo-${notification.id}`,
       silent: !notification.sound,
     });
+    if (notification.id === service.id) service.shown = shown;
     if (notification.autoCancel) {
       shown.onclick = () => {
         globalThis.focus?.();
@@ -33,5 +42,10 @@ export const localNotifications: LocalNotifications = {
   initialize: async () => {},
   createChannel: async () => {},
   show: async (notification) => show(notification),
-  stopForeground: async () => {},
+  stopForeground: async () => {
+    service.shown?.close();
+    service.id = null;
+    service.shown = null;
+  },
+  onServiceEnd: () => () => {},
 };

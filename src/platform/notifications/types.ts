@@ -33,12 +33,16 @@ export interface LocalNotification {
   /** A bar at `current` of `max`, or a moving bar when the total is unknown. */
   progress?: { max: number; current: number } | { indeterminate: true };
   /**
-   * Shown as the notification of the app's foreground service (of the data-sync type), which keeps
-   * the process running in the background until `stopForeground`. One service notification at a
-   * time: while it runs, a foreground notification with another id is refused, as the library does.
+   * Starts the app's foreground service (of the data-sync type) with this notification as its own;
+   * the service keeps the process running in the background until `stopForeground`. Android refuses
+   * the start while the app is in the background (from Android 12): `show` then rejects. Once the
+   * service runs, a plain notification with the same id updates the service's notification.
    */
   foreground?: boolean;
 }
+
+/** Why the foreground service ended without `stopForeground`: Android's time limit for its type. */
+export type ServiceEnd = 'timeout';
 
 export interface LocalNotifications {
   /** Prepares the facility; tapping a notification only opens the app. */
@@ -47,6 +51,11 @@ export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   /** Shows the notification, replacing the one with the same id. */
   show(notification: LocalNotification): Promise<void>;
-  /** Ends the foreground service; its notification goes with it. */
+  /**
+   * Ends the foreground service; its notification goes with it, removed some time after the
+   * promise settles (so a notification meant to stay never takes the service's id).
+   */
   stopForeground(): Promise<void>;
+  /** Calls `listener` when the system ends the service itself; returns the unsubscription. */
+  onServiceEnd(listener: (end: ServiceEnd) => void): () => void;
 }
