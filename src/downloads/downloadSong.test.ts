@@ -2,7 +2,7 @@ import { songBytes, sha256, startSongServer, type SongServer } from '../../jest/
 
 import { connectivity } from '@/platform/connectivity/fake';
 import { documents } from '@/platform/documents/fake';
-import { httpStream, type HttpStream } from '@/platform/httpStream/fake';
+import { httpStream } from '@/platform/httpStream/fake';
 import { messages } from '@/platform/messages/fake';
 import { DOWNLOAD_SERVICE_NOTIFICATION_ID } from '@/notifications/NotificationService';
 import type { HttpStream } from '@/platform/httpStream';
