@@ -16,10 +16,13 @@ import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { wakelock } from '@/platform/wakelock';
+import { requestHomeEarly } from '@/pages/home_page/homeRequests';
+import { opensOnHome } from '@/flow/nav/firstPage';
+import { startPath } from '@/flow/nav/startPath';
 import {
   extraScreens,
   InitialPage,
-  prefetchOfflinePages,
+  prefetchEveryPage,
   preloadInitialPage,
   routeTable,
 } from '@/routeTable';
@@ -53,13 +56,12 @@ export function MyApp() {
     let firstPageAsked = false;
     const unsubscribe = sorivoAuthUserStream().subscribe((user) => {
       notifier.update(user);
-      // A sign-in after start-up (which notifies nobody: the page that signed in opens the next).
-      if (firstPageAsked) {
-        if (!notifier.loading) prefetchOfflinePages();
-        return;
-      }
-      // Who is signed in tells which page comes first: its code comes in while the splash shows.
+      if (firstPageAsked) return;
+      // Who is signed in tells which page comes first: its code comes in while the splash shows,
+      // and so do the home's answers when it is the home.
       firstPageAsked = true;
+      const paths = [...routeTable, ...extraScreens].map((screen) => screen.path);
+      if (user.loggedIn && opensOnHome(startPath(), paths)) requestHomeEarly();
       preloadInitialPage().catch((error: unknown) => debugLog('First page not preloaded:', error));
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -71,14 +73,15 @@ export function MyApp() {
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
-    // Once the first page is up, the pages that work offline are fetched.
+    // Once the first page is up and the link idle, the code of every other page comes in.
+    let stopPrefetch: (() => void) | null = null;
     const stopListening = notifier.addListener(() => {
-      if (notifier.loading) return;
-      prefetchOfflinePages();
+      if (stopPrefetch === null && !notifier.splashCovers) stopPrefetch = prefetchEveryPage();
     });
     return () => {
       stopWaiting();
       stopListening();
+      stopPrefetch?.();
       clearTimeout(timer);
       unsubscribe();
       wakelock.disable().catch(() => {});
