@@ -19,13 +19,7 @@ import { wakelock } from '@/platform/wakelock';
 import { requestHomeEarly } from '@/pages/home_page/homeRequests';
 import { opensOnHome } from '@/flow/nav/firstPage';
 import { startPath } from '@/flow/nav/startPath';
-import {
-  extraScreens,
-  InitialPage,
-  prefetchEveryPage,
-  preloadInitialPage,
-  routeTable,
-} from '@/routeTable';
+import { extraScreens, InitialPage, prefetchEveryPage, preloadInitialPage, routeTable } from '@/routeTable';
 
 const SPLASH_MS = 2000;
 

@@ -145,9 +145,7 @@ const signedInPages: ScreenCode[] = [
 
 /** Every page's code, those the listener is likeliest to open next first. */
 export function pagesToPrefetch(loggedIn: boolean): ScreenCode[] {
-  return loggedIn
-    ? [...signedInPages, ...visitorPages]
-    : [...visitorPages, ...signedInPages];
+  return loggedIn ? [...signedInPages, ...visitorPages] : [...visitorPages, ...signedInPages];
 }
 
 /**

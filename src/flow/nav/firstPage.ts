@@ -4,7 +4,10 @@
  * `knownPaths` are the paths of every screen of the router.
  */
 export function opensOnHome(path: string, knownPaths: readonly string[]): boolean {
-  const bare = path.replace(/[?#].*$/, '').replace(/\/+$/, '').toLowerCase();
+  const bare = path
+    .replace(/[?#].*$/, '')
+    .replace(/\/+$/, '')
+    .toLowerCase();
   if (bare === '' || bare === '/homepage') return true;
   return !knownPaths.some((known) => known.replace(/\/+$/, '').toLowerCase() === bare);
 }

@@ -59,7 +59,9 @@ export function HomePageWidget() {
   // The dialog belongs to this page: a page opened over it (a link, the browser's address) hides it.
   const focused = useIsFocused();
   // Answers sent ahead (while the splash showed) that have come already are drawn at once.
-  const [update, setUpdate] = useState<UpdateInfo | null>(() => peekHomeRequests()?.update.settled?.value ?? null);
+  const [update, setUpdate] = useState<UpdateInfo | null>(
+    () => peekHomeRequests()?.update.settled?.value ?? null,
+  );
   const [sections, setSections] = useState<Sections>(() => arrived(peekHomeRequests()));
   const [sponsor, setSponsor] = useState<SponsorState>(
     () => peekHomeRequests()?.sections.sponsor.settled?.value ?? { kind: 'loading' },
