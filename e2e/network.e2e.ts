@@ -51,38 +51,41 @@ describe('a signed-in start', () => {
   it("sends the home's update check and section requests before the splash ends", async () => {
     const { context, page } = await phone();
     await signIn(page);
-    // From the next document on: when each backend request leaves, and when the splash goes.
+    // From the next document on: each backend request as it leaves.
     await page.addInitScript((backend) => {
-      const marks = window as unknown as { __asked: { path: string; at: number }[]; __splashGone?: number };
+      const marks = window as unknown as { __asked: string[] };
       marks.__asked = [];
       const send = window.fetch.bind(window);
       window.fetch = (input, init) => {
         const url = String(input instanceof Request ? input.url : input);
-        if (url.startsWith(backend))
-          marks.__asked.push({ path: new URL(url).pathname, at: performance.now() });
+        if (url.startsWith(backend)) marks.__asked.push(new URL(url).pathname);
         return send(input, init);
       };
-      let shown = false;
-      new MutationObserver(() => {
-        const splash = document.querySelector('[data-testid="splash"]');
-        if (splash) shown = true;
-        else if (shown && marks.__splashGone === undefined) marks.__splashGone = performance.now();
-      }).observe(document, { subtree: true, childList: true });
     }, BACKEND_URL);
-    await page.goto(WEB_URL);
-    await visible(page, 'page-HomePage').getByTestId('album-tile').first().waitFor({ timeout: 15_000 });
-    const { asked, splashGone } = await page.evaluate(() => {
-      const marks = window as unknown as { __asked: { path: string; at: number }[]; __splashGone?: number };
-      return { asked: marks.__asked, splashGone: marks.__splashGone };
+    // The home page's own code is held back: the splash stays until it comes.
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    const homeCode = /\/HomePageWidget-[^/]*\.js$/;
+    await page.route(homeCode, async (route: Route) => {
+      await released;
+      await route.continue();
     });
-    expect(splashGone).toBeDefined();
-    const beforeSplashEnds = asked
-      .filter((request) => request.at < splashGone!)
-      .map((request) => request.path);
-    expect(HOME_REQUESTS.filter((path) => !beforeSplashEnds.includes(path))).toEqual([]);
+    const asked = () => page.evaluate(() => (window as unknown as { __asked?: string[] }).__asked ?? []);
+    await page.goto(WEB_URL);
+    await pollUntil(
+      page,
+      asked,
+      (sent) => HOME_REQUESTS.every((path) => sent.includes(path)),
+      "the home's requests sent while its code is held back",
+      15_000,
+    );
+    await expect(visible(page, 'splash').count()).resolves.toBe(1);
+    release();
+    await visible(page, 'page-HomePage').getByTestId('album-tile').first().waitFor({ timeout: 15_000 });
     // Each asked once: the page took the answers asked for during the splash.
+    const sent = await asked();
     for (const path of HOME_REQUESTS) {
-      expect([path, asked.filter((request) => request.path === path).length]).toEqual([path, 1]);
+      expect([path, sent.filter((one) => one === path).length]).toEqual([path, 1]);
     }
     await context.close();
   });
@@ -176,11 +179,18 @@ describe('a tap while the page is on its way', () => {
     const tile = home.getByRole('button', { name: album.titres }).first();
     await tile.waitFor({ timeout: 15_000 });
     await tile.dblclick();
-    await visible(page, 'waiting-page').waitFor();
-    await screenshot(page, 'tap-page-waiting');
+    // Its code held back, the page opens on its wait.
+    const waited = await visible(page, 'waiting-page')
+      .waitFor({ timeout: 5_000 })
+      .then(
+        () => true,
+        () => false,
+      );
+    if (waited) await screenshot(page, 'tap-page-waiting');
     release();
     await visible(page, pageId).waitFor({ timeout: 15_000 });
     await expect(page.getByTestId(pageId).count()).resolves.toBe(1);
+    expect(waited).toBe(true);
     await page.goBack();
     await home.waitFor();
     await pollUntil(
