@@ -10,6 +10,7 @@ import { withBodyFont } from '@/flow/FlowTheme';
 import { PageLoadBoundary } from '@/flow/nav/PageLoadBoundary';
 import { showWhenLoaded } from '@/flow/nav/pageLoading';
 import { PageWait } from '@/flow/nav/PageWait';
+import { pressedLook } from '@/flow/pressedLook';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -85,7 +86,7 @@ export function NavBarPage({
               aria-selected={selected}
               accessibilityLabel={tab.label}
               testID={`tab-${name}`}
-              style={styles.item}
+              style={pressedLook(styles.item)}
               onPress={() => open(name)}
             >
               <Ionicons name={tab.icon} size={28} color={selected ? SELECTED : UNSELECTED} />
