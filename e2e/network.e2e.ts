@@ -202,3 +202,44 @@ describe('a tap while the page is on its way', () => {
     await context.close();
   });
 });
+
+describe('a control pressed', () => {
+  it('shows it at once, on a tile of the home and of the albums grid', async () => {
+    const { context, page } = await phone();
+    await signIn(page);
+    const home = visible(page, 'page-HomePage');
+    const homeTile = home.getByTestId('album-tile').first().getByRole('button').first();
+    await homeTile.waitFor({ timeout: 15_000 });
+    await home.getByRole('link', { name: 'TOUT AFFICHER Albums' }).click();
+    const gridTile = visible(page, 'page-albums')
+      .getByTestId('grid-tile')
+      .first()
+      .getByRole('button')
+      .first();
+    await gridTile.waitFor({ timeout: 15_000 });
+    for (const [name, tile] of [
+      ['grid', gridTile],
+      ['home', homeTile],
+    ] as const) {
+      if (name === 'home') {
+        await page.goBack();
+        await homeTile.waitFor();
+      }
+      const box = (await tile.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      const opacity = await pollUntil(
+        page,
+        () => tile.evaluate((element) => getComputedStyle(element).opacity),
+        (value) => value !== '1',
+        `the ${name} tile pressed looks the same`,
+        3_000,
+      );
+      expect([name, Number(opacity)]).toEqual([name, 0.6]);
+      // Let go elsewhere: nothing opens.
+      await page.mouse.move(0, 0);
+      await page.mouse.up();
+    }
+    await context.close();
+  });
+});
