@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, Suspense, useState, type ComponentProps, type ComponentType } from 'react';
+import { startTransition, Suspense, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -50,11 +50,14 @@ export function NavBarPage({
   const Page = pages[currentPageName];
   // A tab opened for the first time: the current one stays until the new one's code is in, or
   // for a moment only, after which the new tab shows its wait in its place (should its code fail
-  // to come, the tab says so).
+  // to come, the tab says so). The last tab tapped wins over one tapped before whose code is slower.
+  const lastTapped = useRef<TabName>(currentPageName);
   const open = (name: TabName) => {
+    lastTapped.current = name;
     const { preload, isLoaded } = pages[name];
     const code = preload ? { preload, isLoaded: isLoaded ?? (() => false) } : undefined;
     showWhenLoaded(code, (late) => {
+      if (lastTapped.current !== name) return;
       if (late) setCurrentPageName(name);
       else startTransition(() => setCurrentPageName(name));
     });

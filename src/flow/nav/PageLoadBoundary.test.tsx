@@ -170,4 +170,24 @@ describe('a tab whose code is slow', () => {
     expect(screen.getByText('Recherche')).toBeOnTheScreen();
     jest.useRealTimers();
   });
+
+  it('shows the tab tapped last, not one tapped before it whose code came later', async () => {
+    jest.useFakeTimers();
+    let arrive: (page: ComponentType) => void = () => {};
+    const pages = {
+      HomePage: Greeting,
+      rechercher: lazyPage(() => new Promise<ComponentType>((resolve) => (arrive = resolve))),
+      bibliotheque: Library,
+      profil: Greeting,
+    };
+    await openSecond(() => <NavBarPage pages={pages} />);
+    await press('tab', 'Rechercher');
+    await press('tab', 'Bibliothèque');
+    await act(async () => jest.advanceTimersByTime(CODE_WAIT_MS));
+    await act(async () => arrive(Search));
+    await settle();
+    expect(screen.getByText('Ma bibliothèque')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Bibliothèque' })).toBeSelected();
+    jest.useRealTimers();
+  });
 });
