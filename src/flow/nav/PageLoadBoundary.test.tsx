@@ -148,8 +148,11 @@ describe('a page whose code could not be fetched', () => {
 });
 
 describe('a tab whose code is slow', () => {
-  it('keeps the current tab for a moment, then shows its wait under the bar, then the tab', async () => {
-    jest.useFakeTimers();
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The tabs, the search tab's code held until the returned function lets it in. */
+  async function openTabsWithSlowSearch(): Promise<(page: ComponentType) => void> {
     let arrive: (page: ComponentType) => void = () => {};
     const pages = {
       HomePage: Greeting,
@@ -158,6 +161,11 @@ describe('a tab whose code is slow', () => {
       profil: Greeting,
     };
     await openSecond(() => <NavBarPage pages={pages} />);
+    return (page) => arrive(page);
+  }
+
+  it('keeps the current tab for a moment, then shows its wait under the bar, then the tab', async () => {
+    const arrive = await openTabsWithSlowSearch();
     await press('tab', 'Rechercher');
     expect(screen.getByText('Bonjour')).toBeOnTheScreen();
     expect(screen.queryByTestId('waiting-page')).toBeNull();
@@ -168,19 +176,10 @@ describe('a tab whose code is slow', () => {
     await settle();
     expect(screen.queryByTestId('waiting-page')).toBeNull();
     expect(screen.getByText('Recherche')).toBeOnTheScreen();
-    jest.useRealTimers();
   });
 
   it('shows the tab tapped last, not one tapped before it whose code came later', async () => {
-    jest.useFakeTimers();
-    let arrive: (page: ComponentType) => void = () => {};
-    const pages = {
-      HomePage: Greeting,
-      rechercher: lazyPage(() => new Promise<ComponentType>((resolve) => (arrive = resolve))),
-      bibliotheque: Library,
-      profil: Greeting,
-    };
-    await openSecond(() => <NavBarPage pages={pages} />);
+    const arrive = await openTabsWithSlowSearch();
     await press('tab', 'Rechercher');
     await press('tab', 'Bibliothèque');
     await act(async () => jest.advanceTimersByTime(CODE_WAIT_MS));
@@ -188,6 +187,5 @@ describe('a tab whose code is slow', () => {
     await settle();
     expect(screen.getByText('Ma bibliothèque')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Bibliothèque' })).toBeSelected();
-    jest.useRealTimers();
   });
 });
