@@ -47,10 +47,23 @@ export function MyApp() {
     wakelock.enable().catch((error: unknown) => debugLog('Wakelock unavailable:', error));
     void checkAndRequestNotificationPermission();
     const notifier = router.notifier;
+    // Once the first page is up and the link idle, the code of every other page comes in; a
+    // sign-in puts the signed-in pages (those that work offline first) ahead of the rest.
+    let stopPrefetch: (() => void) | null = null;
+    const prefetch = () => {
+      stopPrefetch?.();
+      stopPrefetch = prefetchEveryPage();
+    };
     let firstPageAsked = false;
+    let signedIn = false;
     const unsubscribe = sorivoAuthUserStream().subscribe((user) => {
       notifier.update(user);
-      if (firstPageAsked) return;
+      const signingIn = user.loggedIn && !signedIn;
+      signedIn = user.loggedIn;
+      if (firstPageAsked) {
+        if (signingIn && stopPrefetch !== null) prefetch();
+        return;
+      }
       // Who is signed in tells which page comes first: its code comes in while the splash shows,
       // and so do the home's answers when it is the home.
       firstPageAsked = true;
@@ -67,10 +80,8 @@ export function MyApp() {
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
-    // Once the first page is up and the link idle, the code of every other page comes in.
-    let stopPrefetch: (() => void) | null = null;
     const stopListening = notifier.addListener(() => {
-      if (stopPrefetch === null && !notifier.splashCovers) stopPrefetch = prefetchEveryPage();
+      if (stopPrefetch === null && !notifier.splashCovers) prefetch();
     });
     return () => {
       stopWaiting();

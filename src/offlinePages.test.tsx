@@ -7,14 +7,7 @@ import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 
 import { installBackend, settle } from '../jest/signedInApp';
 import { startSignedOut } from '../jest/signedOutApp';
-import { extraScreens, routeTable } from './routeTable';
-
-/** The screens whose code is not in, by name. */
-function notLoaded(): string[] {
-  return [...routeTable, ...extraScreens]
-    .filter((screen) => screen.code && !screen.code.isLoaded())
-    .map((screen) => screen.name);
-}
+import { notLoaded } from '../jest/pageCode';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
