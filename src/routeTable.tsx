@@ -118,15 +118,12 @@ const visitorPages: ScreenCode[] = [
 
 /**
  * The signed-in pages: the frame (its bar and the mini player, the home tab) first, then the pages
- * that work without a connection (the library tab, the downloads list, the profile tab and its
- * "À propos" page), then every other.
+ * that work without a connection together (the library tab, the downloads list, the profile tab
+ * and its "À propos" page), then every other.
  */
 const signedInPages: ScreenCode[] = [
   signedInFrame,
-  tabPages.bibliotheque,
-  MusicListPage,
-  tabPages.profil,
-  ProposWidget,
+  together(tabPages.bibliotheque, MusicListPage, tabPages.profil, ProposWidget),
   tabPages.rechercher,
   AlbumsWidget,
   ChansonsWidget,
