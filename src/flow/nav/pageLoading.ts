@@ -23,11 +23,6 @@ export function registerScreenCode(name: string, code: ScreenCode | undefined): 
   else screens.delete(name);
 }
 
-/** The code of every screen of the router, in the order they were recorded. */
-export function registeredScreenCodes(): ScreenCode[] {
-  return [...screens.values()];
-}
-
 /**
  * Runs `show` once `code` is in, or after `CODE_WAIT_MS` should it still be on its way (the page
  * then draws its wait until it comes); at once when it is in already. A failed fetch shows the page
