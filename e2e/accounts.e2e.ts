@@ -3,7 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
 import { pollUntil } from './support/poll';
-import { signIn, visible } from './support/steps';
+import { pageCodeArrived, signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -256,6 +256,9 @@ describe('sessions and the account area', () => {
     const context = await phoneContext();
     const page = await context.newPage();
     await signIn(page);
+    // The hub's code and the downloads list's come once the home is up.
+    await pageCodeArrived(page, 'BibliothequeWidget');
+    await pageCodeArrived(page, 'MusicListPage');
     await context.setOffline(true);
     const verification = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/verifytoken.php'));
     await openTab(page, 'Bibliothèque');

@@ -5,7 +5,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { launchBrowser, screenshot } from './support/browser';
 import { type AlbumTrack, backendJson, type CatalogueItem } from './support/catalogue';
 import { BACKEND_URL, WEB_URL } from './support/environment';
-import { signIn, visible } from './support/steps';
+import { pageCodeArrived, signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -159,6 +159,8 @@ describe('downloads', () => {
     // Offline: the library hub's "Téléchargements" plays it from the file.
     await page.goto(`${WEB_URL}/bibliotheque`);
     await page.getByText('MA BIBLIOTHEQUE').waitFor({ timeout: 15_000 });
+    // The downloads list's code comes once the hub is up.
+    await pageCodeArrived(page, 'MusicListPage');
     await context.setOffline(true);
     await page.getByRole('button', { name: 'Téléchargements' }).click();
     const list = visible(page, 'page-MusicListPage');

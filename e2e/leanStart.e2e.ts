@@ -111,7 +111,7 @@ async function watchSplash(page: Page, firstPageText: string) {
 }
 
 describe('a lean start', () => {
-  it('starts with the splash alone and fetches the code of each page when it is needed', async () => {
+  it("starts with the splash alone, the first page's code under it, every other page's once it is up", async () => {
     const html = await (await fetch(WEB_URL)).text();
     const entries = [...html.matchAll(/<script src="([^"]+)"/g)].map(
       (match) => new URL(match[1], WEB_URL).href,
@@ -139,24 +139,31 @@ describe('a lean start', () => {
     expect(marks.gone).toEqual([{ at: expect.any(Number), firstPageDrawn: true }]);
     expect(marks.gone![0].at - marks.splashAt!).toBeGreaterThanOrEqual(1900);
 
-    // Only the welcome page's code came, after the splash was up; no other page's.
-    const withPages = fetched.filter((script) => script.pages.length > 0);
-    expect(withPages.flatMap((script) => script.pages)).toEqual(['page-welcome']);
-    expect(withPages[0].at).toBeGreaterThan(marks.splashAt!);
-    expect(entries).not.toContain(withPages[0].url);
-
-    // Opening the sign-in page fetches its code then.
-    const beforeLogin = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: 'CONNEXION' }).click();
-    await page.getByTestId('page-login').filter({ visible: true }).waitFor({ timeout: 10_000 });
-    // Its script is recorded once its body has been read, which may come after the page is drawn.
-    const login = await until(
-      () => fetched.find((script) => script.pages.includes('page-login')),
+    // Before the splash went, only the welcome page's code came, after the splash was up.
+    const gone = marks.gone![0].at;
+    await until(
+      () => fetched.find((script) => script.pages.includes('page-welcome')),
       (found) => found !== undefined,
       5_000,
     );
+    const beforeUsable = fetched.filter((script) => script.pages.length > 0 && script.at < gone);
+    expect(beforeUsable.flatMap((script) => script.pages)).toEqual(['page-welcome']);
+    expect(beforeUsable[0].at).toBeGreaterThan(marks.splashAt!);
+    expect(entries).not.toContain(beforeUsable[0].url);
+
+    // Once the welcome page is up, the other pages' code comes unasked, the sign-in page's among
+    // them; the sign-in page then opens with no request of its own.
+    const login = await until(
+      () => fetched.find((script) => script.pages.includes('page-login')),
+      (found) => found !== undefined,
+      15_000,
+    );
     expect(login).toBeDefined();
-    expect(login!.at).toBeGreaterThan(beforeLogin);
+    expect(login!.at).toBeGreaterThan(gone);
+    const scriptsBefore = fetched.length;
+    await page.getByRole('button', { name: 'CONNEXION' }).click();
+    await page.getByTestId('page-login').filter({ visible: true }).waitFor({ timeout: 10_000 });
+    expect(fetched.slice(scriptsBefore).filter((script) => script.pages.includes('page-login'))).toEqual([]);
     await page.context().close();
   });
 

@@ -1,6 +1,6 @@
 // Journeys of listeners on small phones and rough networks: addresses opened directly, purchases
 // that cannot go through, pages opened offline, touch targets, mouse use of the web build.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page, Route } from 'playwright-core';
 
 import { launchBrowser, screenshot } from './support/browser';
 import { BACKEND_URL, DEMO_EMAIL, DEMO_PASSWORD, WEB_URL } from './support/environment';
@@ -102,17 +102,27 @@ describe('"ACHETER" that cannot go through', () => {
 });
 
 describe('pages opened offline', () => {
-  it('the explorer whose code has not come yet says so, with a way back and a retry, and opens once back online', async () => {
+  it('the explorer whose code could not come says so, with a way back and a retry, and comes back with the connection', async () => {
     const { context, page, uncaught } = await phone();
     const codeAsked: string[] = [];
+    const explorerCode = /\/MusicExplorerScreen-[^/]*\.js$/;
     page.on('request', (request) => {
-      if (/\/MusicExplorerScreen-[^/]*\.js$/.test(request.url())) codeAsked.push(request.url());
+      if (explorerCode.test(request.url())) codeAsked.push(request.url());
     });
+    // The explorer's code cannot come: neither fetched ahead nor when the page opens.
+    const refuse = (route: Route) => route.abort();
+    await page.route(explorerCode, refuse);
     await page.goto(WEB_URL);
     const explore = page.getByRole('button', { name: 'EXPLORER LA MUSIQUE' });
     await explore.waitFor({ timeout: 15_000 });
-    // Each page's code comes when the page is first opened: the explorer's cannot come now.
-    await context.setOffline(true);
+    // Once the welcome page is up, its code is asked for ahead, and refused.
+    await pollUntil(
+      page,
+      async () => codeAsked.length,
+      (count) => count > 0,
+      "the explorer's code asked for ahead",
+      15_000,
+    );
     await explore.click();
     const failed = visible(page, 'page-load-failed');
     await failed.getByText("Cette page n'a pas pu être chargée.").waitFor();
@@ -121,17 +131,21 @@ describe('pages opened offline', () => {
       expect([name, box.width >= 48 && box.height >= 48]).toEqual([name, true]);
     }
     await screenshot(page, 'explorer-code-offline');
+    const asked = codeAsked.length;
     await failed.getByRole('button', { name: 'Réessayer' }).click();
     await failed.getByText("Cette page n'a pas pu être chargée.").waitFor();
-    // One request for the opening, one for the retry: a failing page asks no more by itself.
+    // One request for the retry: a failing page asks no more by itself while the connection holds.
     await page.waitForTimeout(500);
-    expect(codeAsked).toHaveLength(2);
+    expect(codeAsked.length - asked).toBe(1);
 
     await failed.getByRole('button', { name: 'Retour' }).click();
     await visible(page, 'page-welcome').waitFor();
+    await context.setOffline(true);
     await explore.click();
+    await visible(page, 'page-load-failed').waitFor();
+    // Back online, the page comes by itself.
+    await page.unroute(explorerCode, refuse);
     await context.setOffline(false);
-    await visible(page, 'page-load-failed').getByRole('button', { name: 'Réessayer' }).click();
     await visible(page, 'page-MusicExplorer').getByText('Découvrez de nouvelles musiques').waitFor();
     expect(uncaught).toEqual([]);
     await context.close();

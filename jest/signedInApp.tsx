@@ -21,8 +21,14 @@ export const demoUser = new UserStruct({
   userIf: 7,
 });
 
-/** Stores a session for user 7 (and a playlist), starts the app and waits out the splash. */
-export async function startSignedIn(user: UserStruct | null = demoUser): Promise<void> {
+/**
+ * Stores a session for user 7 (and a playlist), starts the app and waits out the splash
+ * (`duringSplash` looks at the app while the splash shows).
+ */
+export async function startSignedIn(
+  user: UserStruct | null = demoUser,
+  duringSplash?: () => Promise<void>,
+): Promise<void> {
   preferencesStorage.entries.clear();
   secureStorage.entries.clear();
   await secureStorage.setItem(AUTH_KEYS.authenticationToken, SESSION_TOKEN);
@@ -33,11 +39,11 @@ export async function startSignedIn(user: UserStruct | null = demoUser): Promise
       JSON.stringify(JSON.stringify(user.toSerializableMap())),
     );
   preferencesStorage.entries.set('playlists', JSON.stringify('[]'));
-  await startApp();
+  await startApp(duringSplash);
 }
 
 /** Renders the root under the splash, as the entry does, and waits out the splash. */
-export async function startApp(): Promise<void> {
+export async function startApp(duringSplash?: () => Promise<void>): Promise<void> {
   await bootstrap();
   render(
     <SplashHost>
@@ -46,6 +52,7 @@ export async function startApp(): Promise<void> {
   );
   await act(async () => {});
   splashDrawn();
+  await duringSplash?.();
   await act(async () => jest.advanceTimersByTime(2000));
   // The first page's code arrives.
   await settle();

@@ -1,6 +1,6 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { useIsFocused } from '@react-navigation/native';
-import { startTransition, useState, type ComponentProps, type ComponentType } from 'react';
+import { startTransition, Suspense, useRef, useState, type ComponentProps, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -8,6 +8,9 @@ import { useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
 import { FloatingMusicPlayer } from '@/floating/FloatingMusicPlayer';
 import { withBodyFont } from '@/flow/FlowTheme';
 import { PageLoadBoundary } from '@/flow/nav/PageLoadBoundary';
+import { showWhenLoaded } from '@/flow/nav/pageLoading';
+import { PageWait } from '@/flow/nav/PageWait';
+import { pressedLook } from '@/flow/pressedLook';
 import { TAB_NAMES, type TabName } from '@/flow/nav/routePaths';
 
 type IconName = ComponentProps<typeof Ionicons>['name'];
@@ -23,7 +26,7 @@ const SELECTED = '#FF0000';
 const UNSELECTED = '#B3B3B3';
 
 /** A tab's page; one loaded on first use fetches its code with `preload`. */
-export type TabPage = ComponentType & { preload?: () => Promise<unknown> };
+export type TabPage = ComponentType & { preload?: () => Promise<unknown>; isLoaded?: () => boolean };
 
 /**
  * The signed-in frame: one tab page above the bottom bar; only the current tab's page exists.
@@ -45,13 +48,19 @@ export function NavBarPage({
   // Playback started on a page above (the offline list) notifies nobody: coming back re-reads it.
   useIsFocused();
   const Page = pages[currentPageName];
-  // A tab opened for the first time: the current one stays until the new one's code is in (should
-  // it fail to come, the tab says so).
+  // A tab opened for the first time: the current one stays until the new one's code is in, or
+  // for a moment only, after which the new tab shows its wait in its place (should its code fail
+  // to come, the tab says so). The last tab tapped wins over one tapped before whose code is slower.
+  const lastTapped = useRef<TabName>(currentPageName);
   const open = (name: TabName) => {
-    const show = () => startTransition(() => setCurrentPageName(name));
-    const loading = pages[name].preload?.();
-    if (loading) loading.then(show, show);
-    else show();
+    lastTapped.current = name;
+    const { preload, isLoaded } = pages[name];
+    const code = preload ? { preload, isLoaded: isLoaded ?? (() => false) } : undefined;
+    showWhenLoaded(code, (late) => {
+      if (lastTapped.current !== name) return;
+      if (late) setCurrentPageName(name);
+      else startTransition(() => setCurrentPageName(name));
+    });
   };
 
   return (
@@ -59,7 +68,9 @@ export function NavBarPage({
       <View style={styles.body}>
         {/* A tab whose code could not come says so in its place: the bar and the mini player stay. */}
         <PageLoadBoundary key={currentPageName}>
-          <Page />
+          <Suspense fallback={<PageWait />}>
+            <Page />
+          </Suspense>
         </PageLoadBoundary>
         {player.isPlaying ? (
           <View style={styles.overlay}>
@@ -78,7 +89,7 @@ export function NavBarPage({
               aria-selected={selected}
               accessibilityLabel={tab.label}
               testID={`tab-${name}`}
-              style={styles.item}
+              style={pressedLook(styles.item)}
               onPress={() => open(name)}
             >
               <Ionicons name={tab.icon} size={28} color={selected ? SELECTED : UNSELECTED} />

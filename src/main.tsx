@@ -16,13 +16,10 @@ import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
 import { wakelock } from '@/platform/wakelock';
-import {
-  extraScreens,
-  InitialPage,
-  prefetchOfflinePages,
-  preloadInitialPage,
-  routeTable,
-} from '@/routeTable';
+import { requestHomeEarly } from '@/pages/home_page/homeRequests';
+import { opensOnHome } from '@/flow/nav/firstPage';
+import { startPath } from '@/flow/nav/startPath';
+import { extraScreens, InitialPage, prefetchEveryPage, preloadInitialPage, routeTable } from '@/routeTable';
 
 const SPLASH_MS = 2000;
 
@@ -50,16 +47,28 @@ export function MyApp() {
     wakelock.enable().catch((error: unknown) => debugLog('Wakelock unavailable:', error));
     void checkAndRequestNotificationPermission();
     const notifier = router.notifier;
+    // Once the first page is up and the link idle, the code of every other page comes in; a
+    // sign-in puts the signed-in pages (those that work offline first) ahead of the rest.
+    let stopPrefetch: (() => void) | null = null;
+    const prefetch = () => {
+      stopPrefetch?.();
+      stopPrefetch = prefetchEveryPage();
+    };
     let firstPageAsked = false;
+    let signedIn = false;
     const unsubscribe = sorivoAuthUserStream().subscribe((user) => {
       notifier.update(user);
-      // A sign-in after start-up (which notifies nobody: the page that signed in opens the next).
+      const signingIn = user.loggedIn && !signedIn;
+      signedIn = user.loggedIn;
       if (firstPageAsked) {
-        if (!notifier.loading) prefetchOfflinePages();
+        if (signingIn && stopPrefetch !== null) prefetch();
         return;
       }
-      // Who is signed in tells which page comes first: its code comes in while the splash shows.
+      // Who is signed in tells which page comes first: its code comes in while the splash shows,
+      // and so do the home's answers when it is the home.
       firstPageAsked = true;
+      const paths = [...routeTable, ...extraScreens].map((screen) => screen.path);
+      if (user.loggedIn && opensOnHome(startPath(), paths)) requestHomeEarly();
       preloadInitialPage().catch((error: unknown) => debugLog('First page not preloaded:', error));
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -71,14 +80,13 @@ export function MyApp() {
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
-    // Once the first page is up, the pages that work offline are fetched.
     const stopListening = notifier.addListener(() => {
-      if (notifier.loading) return;
-      prefetchOfflinePages();
+      if (stopPrefetch === null && !notifier.splashCovers) prefetch();
     });
     return () => {
       stopWaiting();
       stopListening();
+      stopPrefetch?.();
       clearTimeout(timer);
       unsubscribe();
       wakelock.disable().catch(() => {});

@@ -1,18 +1,13 @@
-// The pages that work without a connection: signed in, their code is fetched before they are
-// opened (in the browser each page's code comes on first use), so that they open offline too.
-import { cleanup, fireEvent, screen } from '@testing-library/react-native';
+// Every page opens without a connection: once the first page is up and the link idle, the code of
+// every page is fetched (in the browser each page's code would otherwise come on first use).
+import { act, cleanup } from '@testing-library/react-native';
 
-import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { QUIET_MS } from '@/flow/linkActivity';
+import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 
-import { installBackend, page, press, startSignedOut } from '../jest/signedOutApp';
-import { extraScreens, routeTable, tabPages } from './routeTable';
-
-/** Whether the code of the library tab, the downloads list, the profile tab and "À propos" is in. */
-function offlinePagesLoaded(): boolean[] {
-  const downloads = extraScreens.find((screen) => screen.name === EXTRA_SCREENS.musicList)?.code;
-  const about = routeTable.find((route) => route.name === 'propos')?.code;
-  return [tabPages.bibliotheque, downloads, tabPages.profil, about].map((code) => code?.isLoaded() ?? false);
-}
+import { installBackend, settle } from '../jest/signedInApp';
+import { startSignedOut } from '../jest/signedOutApp';
+import { notLoaded } from '../jest/pageCode';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
@@ -20,20 +15,16 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-it('signed out, none is fetched; a sign-in fetches them all, none opened', async () => {
-  installBackend({
-    '/api/users.php': {
-      status: 200,
-      body: { session_token: 'fresh-session-token-42', id: 12, name: 'Awa', email: 'awa@sorivo.ml' },
-    },
-  });
+it('signed out, the code of every page comes once the first page is up and the link idle', async () => {
+  installBackend({});
   await startSignedOut();
-  await press('page-welcome', 'CONNEXION');
-  expect(offlinePagesLoaded()).toEqual([false, false, false, false]);
-
-  fireEvent.changeText(page('page-login').getByTestId('login-email'), 'awa@sorivo.ml');
-  fireEvent.changeText(page('page-login').getByTestId('login-password'), 'secret');
-  await press('page-login', 'CONNEXION');
-  expect(screen.getByRole('tab', { name: 'Accueil' })).toBeSelected();
-  expect(offlinePagesLoaded()).toEqual([true, true, true, true]);
+  expect(AppStateNotifier.instance.splashCovers).toBe(false);
+  // Not while the first page comes: the welcome page's code alone is in.
+  expect(notLoaded()).toContain('login');
+  expect(notLoaded()).not.toContain('welcome');
+  for (let i = 0; i < 40 && notLoaded().length > 0; i += 1) {
+    await act(async () => jest.advanceTimersByTime(QUIET_MS));
+    await settle();
+  }
+  expect(notLoaded()).toEqual([]);
 });

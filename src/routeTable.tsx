@@ -2,7 +2,9 @@ import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { whenLinkIdle } from '@/flow/linkActivity';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
+import { prefetchPages } from '@/flow/nav/codePrefetch';
 import type { FFParameters } from '@/flow/nav/FFParameters';
 import { lazyPage, type LazyPage } from '@/flow/nav/lazyPage';
 import type { ExtraScreen, FFRoute } from '@/flow/nav/nav';
@@ -16,10 +18,12 @@ import {
   type TabName,
 } from '@/flow/nav/routePaths';
 import { ParamType } from '@/flow/nav/serializationUtil';
+import { connectivity } from '@/platform/connectivity';
 
 // Every screen of the app, in one place: the router below takes these tables and
-// imports no page. Each page's code is fetched when it is first opened (the first page's while
-// the splash shows), so the app's start carries none of them.
+// imports no page. The first page's code is fetched while the splash shows, every other page's
+// once the first page is usable (or when it is opened before that), so the app's start carries
+// none of them.
 
 const NavBarPage = lazyPage(() => import('@/NavBarPage').then((m) => m.NavBarPage));
 const WelcomeWidget = lazyPage(() => import('@/pages/welcome/WelcomeWidget').then((m) => m.WelcomeWidget));
@@ -103,19 +107,53 @@ const initialPageCode: ScreenCode = {
 };
 const signedInFrame = together(NavBarPage, tabPages.HomePage);
 
+/** The pages a visitor reaches before signing in. */
+const visitorPages: ScreenCode[] = [
+  WelcomeWidget,
+  LoginWidget,
+  InscriptionsWidget,
+  ForgotpasswordWidget,
+  MusicExplorerScreen,
+];
+
 /**
- * Signed in, the pages that work without a connection are fetched, so that they open offline too:
- * the signed-in frame (its bar and the mini player, the home tab), then the library tab, the
- * downloads list, the profile tab and its "À propos" page. The frame comes first: after a sign-in
- * it is the page being opened.
+ * The signed-in pages: the frame (its bar and the mini player, the home tab) first, then the pages
+ * that work without a connection together (the library tab, the downloads list, the profile tab
+ * and its "À propos" page), then every other.
  */
-export function prefetchOfflinePages(): void {
-  if (!AppStateNotifier.instance.loggedIn) return;
-  const offline = [tabPages.bibliotheque, MusicListPage, tabPages.profil, ProposWidget];
-  signedInFrame
-    .preload()
-    .then(() => Promise.all(offline.map((page) => page.preload())))
-    .catch(() => {});
+const signedInPages: ScreenCode[] = [
+  signedInFrame,
+  together(tabPages.bibliotheque, MusicListPage, tabPages.profil, ProposWidget),
+  tabPages.rechercher,
+  AlbumsWidget,
+  ChansonsWidget,
+  PlayerWidget,
+  PlayerCopyWidget,
+  SingledetailsWidget,
+  FavorisWidget,
+  AchatsWidget,
+  TopAchatsWidget,
+  SupportersListPage,
+  SoutenerWidget,
+  TransactionWidget,
+  PaymentCheckoutPage,
+  SuprimerWidget,
+];
+
+/** Every page's code, those the listener is likeliest to open next first. */
+export function pagesToPrefetch(loggedIn: boolean): ScreenCode[] {
+  return loggedIn ? [...signedInPages, ...visitorPages] : [...visitorPages, ...signedInPages];
+}
+
+/**
+ * Once the first page is usable, the code of every page is fetched while the link is idle, so that
+ * every page opens without a connection too.
+ */
+export function prefetchEveryPage(): () => void {
+  return prefetchPages(pagesToPrefetch(AppStateNotifier.instance.loggedIn), {
+    whenIdle: whenLinkIdle,
+    connectivity,
+  });
 }
 
 /** Fetches the code of the page of "/" (done while the splash shows). */

@@ -42,3 +42,19 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
   await visible(page, 'nav-bar-page').waitFor({ timeout: 10_000 });
   if (!options.keepUpdateDialog) await dismissUpdateDialog(page);
 }
+
+/**
+ * Waits until the browser has received the code of a page (its chunk is named after the page's
+ * component, `MusicListPage-<hash>.js`): fetched ahead once the first page is up, it is what lets
+ * the page open after the network is cut.
+ */
+export async function pageCodeArrived(page: Page, component: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction(
+    (name) =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => new RegExp(`/${name}-[^/]*\\.js$`).test(entry.name)),
+    component,
+    { timeout },
+  );
+}

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoverImage } from '@/components/CoverImage';
+import { pressedLook } from '@/flow/pressedLook';
 
 import { fieldText, fieldUri } from './catalogueItem';
 import { gridTileLook, type GridTileProps } from './gridTileLook';
@@ -13,7 +14,12 @@ export function GridTile({ item, height, onOpen }: GridTileProps) {
   const title = fieldText(item, '$.titres');
   return (
     <View testID="grid-tile" style={{ height }}>
-      <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title || 'Ouvrir'}
+        onPress={onOpen}
+        style={pressedLook()}
+      >
         <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {title}

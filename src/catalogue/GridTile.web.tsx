@@ -15,6 +15,7 @@ const { title, artist } = gridTileLook;
 const TILE_RULES =
   `.grid-tile,.grid-tile-open,.grid-tile-picture{${VIEW_DECLARATIONS}}` +
   '.grid-tile-open{cursor:pointer;touch-action:manipulation}' +
+  '.grid-tile-open:active{opacity:0.6}' +
   `.grid-tile-picture{width:100%;height:${gridTileLook.pictureHeight}px;border-radius:${gridTileLook.pictureRadius}px;overflow:hidden}` +
   `.grid-tile-title,.grid-tile-artist{${ONE_LINE}}` +
   `.grid-tile-title{${text(title)};margin-top:${title.marginTop}px}` +

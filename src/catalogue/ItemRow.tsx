@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { CoverImage } from '@/components/CoverImage';
 import { fontFamily } from '@/flow/fonts';
+import { pressedLook } from '@/flow/pressedLook';
 
 import { fieldText, fieldUri, type CatalogueItem } from './catalogueItem';
 
@@ -25,11 +26,16 @@ export function ItemRow({
 }) {
   return (
     <View style={styles.row} testID={testID}>
-      <Pressable accessibilityRole="button" accessibilityLabel={title || 'Ouvrir'} onPress={onOpen}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={title || 'Ouvrir'}
+        onPress={onOpen}
+        style={pressedLook()}
+      >
         <CoverImage uri={fieldUri(item, '$.images')} style={styles.picture} />
       </Pressable>
       <View style={styles.texts}>
-        <Pressable accessibilityRole="button" onPress={onOpen}>
+        <Pressable accessibilityRole="button" onPress={onOpen} style={pressedLook()}>
           <Text style={styles.title} numberOfLines={titleLines}>
             {title}
           </Text>

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 
 import { debugLog } from './debugLog';
+import { pressedLook } from './pressedLook';
 import { touchTargetStyle } from './touchTarget';
 import { useLoadingGuard } from './useLoadingGuard';
 
@@ -41,7 +42,7 @@ export function FlowIconButton({
       onPress={() => {
         run().catch((error: unknown) => debugLog('Icon button action failed:', error));
       }}
-      style={touchTargetStyle(buttonSize)}
+      style={pressedLook(touchTargetStyle(buttonSize))}
     >
       <View
         style={{

@@ -3,6 +3,7 @@
  * `ApiManager.makeApiCall` and gets back the decoded JSON and the status.
  * No error ever leaves it; a failure before an answer is status -1.
  */
+import { onTheLink } from '@/flow/linkActivity';
 import { FFUploadedFile } from '@/flow/types/FFUploadedFile';
 import { settings } from '@/settings';
 
@@ -168,8 +169,10 @@ export class ApiManager {
 
   /** Sends one request and reads its whole answer within the timeout. */
   private _exchange(url: string, init: RequestInit): Promise<ApiCallResponse> {
-    return withTimeout(this._timeoutMs, async (signal) =>
-      ApiCallResponse.fromHttpResponse(await this._client(url, { ...init, signal })),
+    return onTheLink(
+      withTimeout(this._timeoutMs, async (signal) =>
+        ApiCallResponse.fromHttpResponse(await this._client(url, { ...init, signal })),
+      ),
     );
   }
 

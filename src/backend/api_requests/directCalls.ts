@@ -8,6 +8,7 @@
  * within the build's request timeout as a `RequestTimeoutError`.
  */
 import { debugLog } from '@/flow/debugLog';
+import { onTheLink } from '@/flow/linkActivity';
 import { settings } from '@/settings';
 
 import { decodeBodyText } from './ApiManager';
@@ -77,16 +78,15 @@ async function send(
   if (body !== undefined) init.body = body;
   const url = (options.baseUrl ?? settings.backendBaseUrl) + path;
   // The whole answer is read within the timeout; a late one throws as a transport failure does.
-  const { status, contentType, bytes } = await withTimeout(
-    options.timeoutMs ?? Number(settings.requestTimeoutMs),
-    async (signal) => {
+  const { status, contentType, bytes } = await onTheLink(
+    withTimeout(options.timeoutMs ?? Number(settings.requestTimeoutMs), async (signal) => {
       const answer = await client(url, { ...init, signal });
       return {
         status: answer.status,
         contentType: answer.headers.get('content-type'),
         bytes: new Uint8Array(await answer.arrayBuffer()),
       };
-    },
+    }),
   );
   return { status, text: async () => decodeBodyText(bytes, contentType) };
 }

@@ -10,8 +10,10 @@ import { Text } from 'react-native';
 
 import { appAudioPlayerStore } from '@/AudioPlayerProvider';
 import { NavBarPage } from '@/NavBarPage';
+import { connectivity } from '@/platform/connectivity/fake';
 
 import { lazyPage } from './lazyPage';
+import { CODE_WAIT_MS } from './pageLoading';
 import { PageLoadBoundary } from './PageLoadBoundary';
 
 const Stack = createNativeStackNavigator();
@@ -19,6 +21,7 @@ const navigationRef = createNavigationContainerRef<ParamListBase>();
 
 const Greeting = () => <Text>Bonjour</Text>;
 const Library = () => <Text>Ma bibliothèque</Text>;
+const Search = () => <Text>Recherche</Text>;
 const offline = () => Promise.reject(new Error('offline'));
 
 async function settle() {
@@ -109,6 +112,79 @@ describe('a page whose code could not be fetched', () => {
     expect(screen.queryByRole('button', { name: 'Retour' })).toBeNull();
     await press('tab', 'Bibliothèque');
     expect(failure()).toBeNull();
+    expect(screen.getByText('Ma bibliothèque')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Bibliothèque' })).toBeSelected();
+  });
+
+  it.each<[string, (load: () => Promise<ComponentType>) => Promise<void>]>([
+    ['a page of the stack', openLazyPage],
+    [
+      'a tab',
+      async (load) => {
+        const pages = {
+          HomePage: Greeting,
+          rechercher: lazyPage(load),
+          bibliotheque: Library,
+          profil: Greeting,
+        };
+        await openSecond(() => <NavBarPage pages={pages} />);
+        await press('tab', 'Rechercher');
+      },
+    ],
+  ])('as %s, comes back by itself when the connection returns', async (_, open) => {
+    connectivity.set('none');
+    const load = jest
+      .fn<Promise<ComponentType>, []>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Search);
+    await open(load);
+    expect(failure()).toBeOnTheScreen();
+    await act(async () => connectivity.set('wifi'));
+    await settle();
+    expect(failure()).toBeNull();
+    expect(screen.getByText('Recherche')).toBeOnTheScreen();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a tab whose code is slow', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** The tabs, the search tab's code held until the returned function lets it in. */
+  async function openTabsWithSlowSearch(): Promise<(page: ComponentType) => void> {
+    let arrive: (page: ComponentType) => void = () => {};
+    const pages = {
+      HomePage: Greeting,
+      rechercher: lazyPage(() => new Promise<ComponentType>((resolve) => (arrive = resolve))),
+      bibliotheque: Library,
+      profil: Greeting,
+    };
+    await openSecond(() => <NavBarPage pages={pages} />);
+    return (page) => arrive(page);
+  }
+
+  it('keeps the current tab for a moment, then shows its wait under the bar, then the tab', async () => {
+    const arrive = await openTabsWithSlowSearch();
+    await press('tab', 'Rechercher');
+    expect(screen.getByText('Bonjour')).toBeOnTheScreen();
+    expect(screen.queryByTestId('waiting-page')).toBeNull();
+    await act(async () => jest.advanceTimersByTime(CODE_WAIT_MS));
+    expect(screen.getByTestId('waiting-page')).toBeOnTheScreen();
+    expect(screen.getByRole('tab', { name: 'Rechercher' })).toBeSelected();
+    await act(async () => arrive(Search));
+    await settle();
+    expect(screen.queryByTestId('waiting-page')).toBeNull();
+    expect(screen.getByText('Recherche')).toBeOnTheScreen();
+  });
+
+  it('shows the tab tapped last, not one tapped before it whose code came later', async () => {
+    const arrive = await openTabsWithSlowSearch();
+    await press('tab', 'Rechercher');
+    await press('tab', 'Bibliothèque');
+    await act(async () => jest.advanceTimersByTime(CODE_WAIT_MS));
+    await act(async () => arrive(Search));
+    await settle();
     expect(screen.getByText('Ma bibliothèque')).toBeOnTheScreen();
     expect(screen.getByRole('tab', { name: 'Bibliothèque' })).toBeSelected();
   });

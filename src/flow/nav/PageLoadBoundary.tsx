@@ -3,8 +3,10 @@ import { Component, useLayoutEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fontFamily } from '@/flow/fonts';
+import { connectivity } from '@/platform/connectivity';
 
 import type { AppStateNotifier } from './AppStateNotifier';
+import { whenBackOnline } from './backOnline';
 import { retryFailedPages } from './lazyPage';
 
 /** Tells the notifier that a page is drawn: mounted only once nothing beside it waits for its code. */
@@ -39,16 +41,39 @@ interface Props {
 
 /**
  * A page whose code could not be fetched (no connection when it was first opened): it says so,
- * with "Réessayer", which fetches it again, and the way back.
+ * with "Réessayer", which fetches it again, and the way back. It tries again by itself when the
+ * connection comes back.
  */
 export class PageLoadBoundary extends Component<Props, { failed: boolean }> {
   state = { failed: false };
+  private stopWaiting: (() => void) | null = null;
 
   static getDerivedStateFromError(): { failed: boolean } {
     return { failed: true };
   }
 
+  componentDidMount(): void {
+    this.waitIfFailed();
+  }
+
+  componentDidUpdate(): void {
+    this.waitIfFailed();
+  }
+
+  private waitIfFailed(): void {
+    if (this.state.failed && this.stopWaiting === null) {
+      this.stopWaiting = whenBackOnline(connectivity, this.retry);
+    }
+  }
+
+  componentWillUnmount(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+  }
+
   private readonly retry = () => {
+    this.stopWaiting?.();
+    this.stopWaiting = null;
     retryFailedPages();
     this.setState({ failed: false });
   };

@@ -9,13 +9,13 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { AppStateNotifier } from './AppStateNotifier';
 import { FFParameters } from './FFParameters';
 import { navigationRef } from './navigationRef';
 import { PageLoadBoundary, PageShown } from './PageLoadBoundary';
 import { registerScreenCode, type ScreenCode } from './pageLoading';
+import { PageWait } from './PageWait';
 import { INITIAL_ROUTE, type RouteName } from './routePaths';
 
 /** One named route of the router. */
@@ -90,18 +90,9 @@ function useNotifierVersion(notifier: AppStateNotifier): number {
   );
 }
 
-/** What a page shows while its code is on its way (the first page's wait is under the splash). */
-function PageWait() {
-  return (
-    <View style={styles.wait} testID="waiting-page">
-      <ActivityIndicator color="#FFFFFF" />
-    </View>
-  );
-}
-
 /**
  * The frame of every page: nothing while the app is loading (the splash covers it), then the
- * page, once its code is there.
+ * page, or its wait while its code is on its way (the first page's wait is under the splash).
  */
 function PageFrame({ notifier, children }: { notifier: AppStateNotifier; children: ReactNode }) {
   useNotifierVersion(notifier);
@@ -210,7 +201,3 @@ export function FlowRouterView({ router }: { router: FlowRouter }) {
     </NavigationContainer>
   );
 }
-
-const styles = StyleSheet.create({
-  wait: { flex: 1, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-});

@@ -3,7 +3,13 @@ import { renderHook } from '@testing-library/react-native';
 import { AppStateNotifier } from './AppStateNotifier';
 import { prepareAuthEvent, useFlowNavigation } from './useFlowNavigation';
 
-const mockNavigation = { push: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(), reset: jest.fn() };
+const mockNavigation = {
+  push: jest.fn(),
+  goBack: jest.fn(),
+  canGoBack: jest.fn(),
+  reset: jest.fn(),
+  getState: () => ({ index: 0, routes: [{ name: 'login', params: undefined }] }),
+};
 
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),

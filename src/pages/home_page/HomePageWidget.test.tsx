@@ -5,7 +5,8 @@ import { LINK_FAILED_TEXT } from '@/flow/launchURL';
 import { messages } from '@/platform/messages/fake';
 import { urlLauncher } from '@/platform/urlLauncher/fake';
 
-import { currentRoute } from '../../../jest/openRoute';
+import { holdEach } from '../../../jest/holdRequest';
+import { currentRoute, goBack } from '../../../jest/openRoute';
 import { installBackend, settle, startSignedIn, type FakeBackend } from '../../../jest/signedInApp';
 
 const item = (id: number, fields: Record<string, unknown> = {}) => ({
@@ -291,6 +292,37 @@ describe('home page', () => {
     fireEvent.press(screen.getByRole('link', { name: `TOUT AFFICHER ${heading}` }));
     await settle();
     expect(currentRoute().name).toBe(route);
+  });
+});
+
+describe('a signed-in start', () => {
+  it('drops a late answer asked during the splash once a refresh has cleared its row', async () => {
+    installBackend(routes());
+    const recent = holdEach('/api/recent.php');
+    await startSignedIn();
+    expect(screen.getByTestId('row-recent-busy')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Actualiser' }));
+    await settle();
+    await recent.answer(0, [item(31)]);
+    expect(screen.queryByText('Titre 31')).toBeNull();
+    expect(screen.getByTestId('row-recent-busy')).toBeOnTheScreen();
+    await recent.answer(1, [item(32)]);
+    expect(screen.getByText('Titre 32')).toBeOnTheScreen();
+  });
+});
+
+describe('a tile tapped twice', () => {
+  it('opens one page, which Back leaves', async () => {
+    await openHome({ '/api/albums.php': { status: 200, body: [item(21)] } });
+    const picture = within(screen.getByTestId('row-albums')).getAllByRole('button', { name: 'Titre 21' })[0];
+    fireEvent.press(picture);
+    fireEvent.press(picture);
+    await settle();
+    fireEvent.press(picture);
+    await settle();
+    expect(currentRoute()).toEqual({ name: 'player', params: { achatss: '21' } });
+    await goBack();
+    expect(currentRoute().name).toBe('_initialize');
   });
 });
 

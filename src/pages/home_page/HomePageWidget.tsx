@@ -6,14 +6,10 @@ import { useCallback, useEffect, useRef, useState, type ComponentType, type Reac
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AlbumsCall, ChansonsCall, RecentCall, TotalsouterCall } from '@/backend/api_requests/apiCalls';
-import type { ApiCallResponse } from '@/backend/api_requests/ApiManager';
-import { fetchSponsorData } from '@/backend/api_requests/directCalls';
-import { itemKey, itemRoute, readListAnswer, type ListAnswer } from '@/catalogue/catalogueItem';
+import { itemKey, itemRoute, type ListAnswer } from '@/catalogue/catalogueItem';
 import { Busy } from '@/catalogue/OfflineView';
 import { FoundalbumsWidget } from '@/components/foundalbums/FoundalbumsWidget';
 import { FoundsongsWidget } from '@/components/foundsongs/FoundsongsWidget';
-import { debugLog } from '@/flow/debugLog';
 import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
@@ -21,12 +17,20 @@ import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { OFFLINE_MESSAGE, useOnlineFlag } from '@/pages/bibliotheque/useOnlineFlag';
 import { messages } from '@/platform/messages';
-import { packageInfo } from '@/platform/packageInfo';
 
+import {
+  peekHomeRequests,
+  requestSections,
+  SECTION_NAMES,
+  takeHomeRequests,
+  type HomeRequests,
+  type HomeSections,
+  type SectionName,
+} from './homeRequests';
 import { HomePageModel } from './HomePageModel';
 import { AlbumTile, RecentTile, SongTile, SupporterTile, type TileProps } from './HomeTiles';
 import { SponsorCard, type SponsorState } from './SponsorCard';
-import { checkUpdateStatus, type UpdateInfo } from './updateCheck';
+import type { UpdateInfo } from './updateCheck';
 import { UpdateDialog } from './UpdateDialog';
 
 const logo = require('../../../assets/images/login-removebg-preview.png') as number;
@@ -36,10 +40,16 @@ export const ROW_SIZE = 10;
 
 export const REFRESH_MESSAGE = 'Page Actualiser...';
 
-type SectionName = 'recent' | 'albums' | 'supporters' | 'songs';
 type Sections = Record<SectionName, ListAnswer | null>;
 
 const NONE: Sections = { recent: null, albums: null, supporters: null, songs: null };
+
+/** The answers of requests sent ahead that have come already: the page draws them at once. */
+function arrived(requests: HomeRequests | null): Sections {
+  const sections = { ...NONE };
+  for (const name of SECTION_NAMES) sections[name] = requests?.sections[name].settled?.value ?? null;
+  return sections;
+}
 
 /** The shop window: newest items, sponsor, albums, supporters and songs, each row at most 10 tiles. */
 export function HomePageWidget() {
@@ -48,56 +58,51 @@ export function HomePageWidget() {
   const insets = useSafeAreaInsets();
   // The dialog belongs to this page: a page opened over it (a link, the browser's address) hides it.
   const focused = useIsFocused();
-  const [update, setUpdate] = useState<UpdateInfo | null>(null);
-  const [sections, setSections] = useState<Sections>(NONE);
-  const [sponsor, setSponsor] = useState<SponsorState>({ kind: 'loading' });
+  // Answers sent ahead (while the splash showed) that have come already are drawn at once.
+  const [update, setUpdate] = useState<UpdateInfo | null>(
+    () => peekHomeRequests()?.update.settled?.value ?? null,
+  );
+  const [sections, setSections] = useState<Sections>(() => arrived(peekHomeRequests()));
+  const [sponsor, setSponsor] = useState<SponsorState>(
+    () => peekHomeRequests()?.sections.sponsor.settled?.value ?? { kind: 'loading' },
+  );
   const live = useRef(true);
   // Answers of a round that a refresh replaced are dropped.
   const round = useRef(0);
 
+  // Shows a round's answers as they come, each while the round is the latest.
+  const showSections = useCallback((requests: HomeSections) => {
+    const current = ++round.current;
+    const latest = () => live.current && round.current === current;
+    for (const name of SECTION_NAMES) {
+      void requests[name].promise.then((answer) => {
+        if (latest()) setSections((shown) => ({ ...shown, [name]: answer }));
+      });
+    }
+    void requests.sponsor.promise.then((state) => {
+      if (latest()) setSponsor(state);
+    });
+  }, []);
+
+  // The update check, then the five section requests, in this order (or those sent ahead).
   useEffect(() => {
     live.current = true;
-    void checkUpdateStatus(packageInfo.version).then((found) => {
+    const { update: updateCheck, sections: firstRound } = takeHomeRequests();
+    void updateCheck.promise.then((found) => {
       if (live.current && found) setUpdate(found);
     });
+    showSections(firstRound);
     return () => {
       live.current = false;
     };
-  }, []);
+  }, [showSections]);
 
   const isConnected = useOnlineFlag();
-
-  // The five section requests, in this order; the page starts with every section pending.
-  const loadSections = useCallback(() => {
-    const current = ++round.current;
-    const apply = (name: SectionName) => (answer: ApiCallResponse) => {
-      if (live.current && round.current === current) {
-        setSections((shown) => ({ ...shown, [name]: readListAnswer(answer) }));
-      }
-    };
-    void RecentCall.call().then(apply('recent'));
-    void AlbumsCall.call().then(apply('albums'));
-    fetchSponsorData()
-      .then((sponsors) => ({ kind: 'loaded', sponsors }) as const)
-      .catch((error: unknown) => {
-        debugLog('Failed to load sponsor data', error instanceof Error ? error.message : error);
-        return { kind: 'failed' } as const;
-      })
-      .then((state) => {
-        if (live.current && round.current === current) setSponsor(state);
-      });
-    void TotalsouterCall.call().then(apply('supporters'));
-    void ChansonsCall.call().then(apply('songs'));
-  }, []);
-
-  useEffect(() => {
-    loadSections();
-  }, [loadSections]);
 
   const refreshData = () => {
     setSections(NONE);
     setSponsor({ kind: 'loading' });
-    loadSections();
+    showSections(requestSections());
     messages.toast(REFRESH_MESSAGE, 'info');
   };
 

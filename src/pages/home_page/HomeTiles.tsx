@@ -7,6 +7,7 @@ import { getJsonField } from '@/flow/flowUtil';
 import { fontFamily } from '@/flow/fonts';
 import { numberText } from '@/flow/numbers';
 import { settings } from '@/settings';
+import { pressedLook } from '@/flow/pressedLook';
 
 export interface TileProps {
   item: CatalogueItem;
@@ -28,7 +29,7 @@ function Texts({ item, width, onOpen }: { item: CatalogueItem; width: number; on
   return (
     <View style={{ width }}>
       {onOpen ? (
-        <Pressable accessibilityRole="button" onPress={onOpen}>
+        <Pressable accessibilityRole="button" onPress={onOpen} style={pressedLook()}>
           {title}
         </Pressable>
       ) : (
@@ -47,6 +48,7 @@ function Picture({ item, size, rounded, onOpen }: TileProps & { size: number; ro
       accessibilityRole="button"
       accessibilityLabel={fieldText(item, '$.titres') || 'Ouvrir'}
       onPress={onOpen}
+      style={pressedLook()}
     >
       <CoverImage
         uri={fieldUri(item, '$.images')}
@@ -71,7 +73,7 @@ export function RecentTile({ item, onOpen }: TileProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Écouter ${fieldText(item, '$.titres')}`.trim()}
-          style={styles.play}
+          style={pressedLook(styles.play)}
           onPress={onOpen}
         >
           <View style={styles.playDisc}>
@@ -121,7 +123,7 @@ export function SupporterTile({ item, onOpen }: TileProps) {
           </Text>
         </View>
       </View>
-      <Pressable accessibilityRole="button" onPress={onOpen}>
+      <Pressable accessibilityRole="button" onPress={onOpen} style={pressedLook()}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
           {fieldText(item, '$.titres')}
         </Text>
