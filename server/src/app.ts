@@ -55,6 +55,8 @@ export async function buildServer(
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 200 },
+    // `req.ip` is the forwarded address only on a connection from a proxy the operator named.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: config.trustedProxies } : {}),
     // A request, body included, must arrive in time; node checks its connections this often.
     requestTimeout: bodyMs,
     keepAliveTimeout: idleMs,
@@ -79,7 +81,14 @@ export async function buildServer(
   });
   app.addHook('onClose', async () => db.close());
   refuseWhileClosing(app);
-  capConnections(app, config.maxConnections);
+  capConnections(app, {
+    // Below the global cap, and below the part of it any source may take.
+    max: config.maxConnections,
+    perAddress: Math.min(config.maxConnectionsPerAddress, config.maxConnections),
+    requestsPerAddress: config.maxRequestsPerAddress,
+    stallMs: config.stallTimeoutMs,
+    trustedProxies: config.trustedProxies,
+  });
   answerNodeRefusals(app);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {

@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTrustedProxies } from './addresses.ts';
 
 /** Folder of the server package, so default paths do not depend on the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -64,6 +65,14 @@ export interface Config {
   };
   /** Open connections served at once; past it, 503 and close. */
   maxConnections: number;
+  /** Open connections served at once from one source (an IPv4 address, an IPv6 /64). */
+  maxConnectionsPerAddress: number;
+  /** Requests under way at once from one source. */
+  maxRequestsPerAddress: number;
+  /** A response whose bytes stop leaving for this long (the reader stopped reading) is ended. */
+  stallTimeoutMs: number;
+  /** Reverse proxies whose `X-Forwarded-For` names the source (addresses or subnets). */
+  trustedProxies: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Memory kept for small static files (each at most 1 MiB), in bytes. */
@@ -246,6 +255,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: readCount('SORIVO_IDLE_TIMEOUT_MS', env.SORIVO_IDLE_TIMEOUT_MS, 5_000),
     },
     maxConnections: readCount('SORIVO_MAX_CONNECTIONS', env.SORIVO_MAX_CONNECTIONS, 1000),
+    maxConnectionsPerAddress: readCount(
+      'SORIVO_MAX_CONNECTIONS_PER_ADDRESS',
+      env.SORIVO_MAX_CONNECTIONS_PER_ADDRESS,
+      64,
+    ),
+    maxRequestsPerAddress: readCount(
+      'SORIVO_MAX_REQUESTS_PER_ADDRESS',
+      env.SORIVO_MAX_REQUESTS_PER_ADDRESS,
+      32,
+    ),
+    stallTimeoutMs: readCount('SORIVO_STALL_TIMEOUT_MS', env.SORIVO_STALL_TIMEOUT_MS, 30_000),
+    trustedProxies: readTrustedProxies(env.SORIVO_TRUSTED_PROXIES),
     bodyLimit: 16 * 1024,
     staticCacheBytes: readMebibytes(env.SORIVO_STATIC_CACHE_MB, 64),
     maxClipSeconds: 30,

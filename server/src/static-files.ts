@@ -4,8 +4,15 @@ import type { Readable } from 'node:stream';
 import { HttpError } from './http.ts';
 import { LruCache } from './lru.ts';
 
-/** Files up to this size are answered from memory; larger ones are read from disk in chunks of this size. */
+/** Files up to this size are answered from memory; larger ones are read from disk. */
 export const chunkSize = 1024 * 1024;
+
+/**
+ * Larger files are read in chunks of this size: each answer holds about two of them (one
+ * read ahead, one waiting to leave), so a thousand stalled readers hold about 128 MiB
+ * until they are closed, not two gibibytes.
+ */
+export const streamChunk = 64 * 1024;
 
 /** A plain file name: no separators, no dot-dot, nothing hidden. */
 export const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -115,7 +122,7 @@ export class StaticFolder {
   /** Opens the bytes start..end (inclusive) of a large file, or undefined if it changed since it was checked. */
   async open(file: StaticFile, start: number, end: number): Promise<Readable | undefined> {
     const handle = await openChecked(file.target, file.file);
-    return handle?.createReadStream({ start, end, highWaterMark: chunkSize });
+    return handle?.createReadStream({ start, end, highWaterMark: streamChunk });
   }
 
   private async check(full: string, own: fs.Stats): Promise<StaticFile | undefined> {

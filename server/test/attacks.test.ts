@@ -219,6 +219,49 @@ describe('the checkout stand-in off a local run', () => {
       }
     });
   }
+
+  /* A local run behind a reverse proxy on the same machine, the secret forgotten: the world's requests arrive from loopback. */
+  const outsiders: [string, { remoteAddress?: string; headers?: Record<string, string> }][] = [
+    ['a peer off loopback', { remoteAddress: '203.0.113.7' }],
+    ['a proxy’s X-Forwarded-For', { headers: { 'x-forwarded-for': '203.0.113.7' } }],
+    ['a proxy’s Forwarded', { headers: { forwarded: 'for=203.0.113.7;proto=https' } }],
+    ['a proxy’s X-Real-IP', { headers: { 'x-real-ip': '203.0.113.7' } }],
+    ['a proxy’s Via', { headers: { via: '1.1 proxy' } }],
+  ];
+  for (const [name, from] of outsiders) {
+    it(`answers 404 to ${name} on a local run, paying nothing`, async () => {
+      const victim = await register(s.app, 'Derrière');
+      const item = json<{ id: number; prix: number; category_pay: string }[]>(
+        await s.app.inject({ url: '/api/totalchansons.php' }),
+      ).find((i) => i.category_pay === 'payant');
+      assert.ok(item);
+      const tx = String(6610000 + outsiders.findIndex(([n]) => n === name));
+      const fields = { amount: String(item.prix), user_id: String(victim.id), product_id: String(item.id) };
+      const recorded = await s.app.inject({
+        method: 'POST',
+        url: '/api/atente.php',
+        ...form({ ...fields, transaction_id: tx }, bearer(victim.token)),
+      });
+      assert.equal(recorded.statusCode, 200);
+      const before = dbSnapshot(s);
+      const pay = { transaction_id: tx, amount: String(item.prix), site_id: s.config.cinetpay.siteId };
+      for (const res of [
+        await s.app.inject({ url: '/checkout/seamless.js', ...from }),
+        await s.app.inject({ url: `/checkout/pay?${new URLSearchParams(pay)}`, ...from }),
+        await s.app.inject({
+          method: 'POST',
+          url: '/checkout/pay',
+          remoteAddress: from.remoteAddress,
+          ...form({ ...pay, decision: 'pay' }, from.headers),
+        }),
+      ]) {
+        expectClientError(res, 404);
+      }
+      assert.equal(dbSnapshot(s), before);
+      // The same request from this machine itself is served.
+      assert.equal((await s.app.inject({ url: '/checkout/seamless.js' })).statusCode, 200);
+    });
+  }
 });
 
 describe('transaction numbers squatted by one account', () => {

@@ -147,23 +147,90 @@ describe('money reported as taken', () => {
     assert.equal(await sales(item.id), salesBefore + 1);
   });
 
-  it('is recorded to refund when it is another amount than the one recorded, with the amount taken', async () => {
-    const buyer = await register(s.app, 'Distraite');
-    const item = items[1]!;
-    assert.equal((await record(buyer, item, '9200011')).statusCode, 200);
-    const before = dbSnapshot(s);
-    const res = await notify(report('9200011', item.prix + 500, '00', notificationDate()));
-    assert.equal(res.statusCode, 200, res.body);
-    assert.equal(json<{ status: string }>(res).status, 'duplicate');
-    const { payments } = tableChanges(before, dbSnapshot(s));
-    assert.deepEqual(
-      payments?.added.map((row) => {
-        const { status, amount } = row as { status: string; amount: number };
-        return [status, amount];
-      }),
-      [['duplicate', item.prix + 500]],
-    );
-  });
+  const refunds = (before: string) =>
+    (tableChanges(before, dbSnapshot(s)).payment_refunds?.added ?? []).map((row) => {
+      const { transaction_id, amount } = row as { transaction_id: string; amount: number };
+      return [transaction_id, amount];
+    });
+  const paidReport = (tx: string, amount: number, seconds: number) =>
+    report(tx, amount, '00', notificationDate(seconds));
+
+  const sequences: [
+    string,
+    (tx: string, price: number) => Fields[],
+    string,
+    [number, string][],
+    (price: number) => number[],
+  ][] = [
+    [
+      'another amount, then the amount recorded',
+      (tx, price) => [paidReport(tx, price - 1, 0), paidReport(tx, price, 1)],
+      'Accepté',
+      [
+        [200, 'duplicate'],
+        [200, 'accepted'],
+      ],
+      (price) => [price - 1],
+    ],
+    [
+      'the amount recorded, then another one',
+      (tx, price) => [paidReport(tx, price, 0), paidReport(tx, price + 500, 1)],
+      'Accepté',
+      [
+        [200, 'accepted'],
+        [200, 'duplicate'],
+      ],
+      (price) => [price + 500],
+    ],
+    [
+      'a refusal, then another amount',
+      (tx, price) => [report(tx, price, '01', notificationDate()), paidReport(tx, price * 2, 1)],
+      'Refusé',
+      [
+        [200, 'refused'],
+        [200, 'duplicate'],
+      ],
+      (price) => [price * 2],
+    ],
+    [
+      'another amount twice, as the service delivers it again',
+      (tx, price) => {
+        const again = paidReport(tx, price + 1, 0);
+        return [again, again];
+      },
+      'En attente',
+      [
+        [200, 'duplicate'],
+        [200, 'duplicate'],
+      ],
+      (price) => [price + 1],
+    ],
+  ];
+  let next = 9200100;
+  for (const [name, reports, status, answered, extra] of sequences) {
+    it(`is kept to refund after ${name}, answered 200, and the settlement stands`, async () => {
+      const buyer = await register(s.app, 'Distraite');
+      const item = items[1]!;
+      const tx = String((next += 1));
+      assert.equal((await record(buyer, item, tx)).statusCode, 200);
+      const before = dbSnapshot(s);
+      const got: [number, string][] = [];
+      for (const fields of reports(tx, item.prix)) {
+        const res = await notify(fields);
+        got.push([res.statusCode, json<{ status: string }>(res).status]);
+      }
+      assert.deepEqual(got, answered);
+      assert.equal(await statusOf(buyer, tx), status);
+      assert.deepEqual(
+        refunds(before),
+        extra(item.prix).map((amount) => [tx, amount]),
+      );
+      const owns = json<unknown[]>(
+        await s.app.inject({ url: `/api/achats.php?post=${buyer.id}`, headers: bearer(buyer.token) }),
+      );
+      assert.equal(Array.isArray(owns) && owns.length === 1, status === 'Accepté');
+    });
+  }
 });
 
 /** The server listening on loopback, so that requests really run side by side. */

@@ -226,7 +226,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       status: 'duplicate',
     },
     otherAmount: {
-      message: 'Paiement reçu d’un autre montant que celui enregistré : enregistré à rembourser',
+      message: 'Paiement reçu en plus du règlement de cette transaction : enregistré à rembourser',
       status: 'duplicate',
     },
     stale: {
@@ -235,13 +235,16 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     },
   } as const;
 
-  /** Money the service reports as taken for an attempt not yet paid: always recorded. */
+  const keepToRefund = db.prepare(
+    `INSERT INTO payment_refunds (payment_id, transaction_id, amount, reported_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (transaction_id, amount, reported_at) DO NOTHING`,
+  );
+
+  /**
+   * Money the service reports as taken for an attempt not yet paid, of the amount recorded:
+   * the settlement, as the purchase (or as a duplicate when the item is owned already).
+   */
   const recordPayment = (attempt: AttemptRow, amount: number) => {
-    if (amount !== attempt.amount) {
-      // Kept with the amount taken, to refund; it buys nothing.
-      settle.run('duplicate', amount, attempt.id);
-      return answers.otherAmount;
-    }
     const duplicate =
       attempt.kind === 'purchase' &&
       attempt.user_id !== null &&
@@ -290,15 +293,17 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
         if (!attempt) throw new HttpError(404, 'Transaction inconnue');
         const paid = n.cpm_result === '00';
         const settledPaid = attempt.status === 'accepted' || attempt.status === 'duplicate';
-        if (paid && settledPaid) {
-          // A repeat of the report that settled it changes nothing.
-          if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
-          return answers[attempt.status as 'accepted' | 'duplicate'];
-        }
         if (paid) {
           // Nothing taken is nothing to record.
           if (amount === 0) throw new HttpError(409, 'Montant différent de celui enregistré');
-          return recordPayment(attempt, amount);
+          // A repeat of the report that settled it changes nothing.
+          if (settledPaid && amount === attempt.amount)
+            return answers[attempt.status as 'accepted' | 'duplicate'];
+          if (!settledPaid && amount === attempt.amount) return recordPayment(attempt, amount);
+          // Any other money taken on this transaction does not settle it: it is kept to refund,
+          // with its amount, and answered 200 so that the service stops sending it.
+          keepToRefund.run(attempt.id, n.cpm_trans_id, amount, n.cpm_trans_date);
+          return answers.otherAmount;
         }
         if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
         return recordRefusal(attempt, n.cpm_trans_date);
