@@ -1,9 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Config, checkCheckout, checkSecret, standInCheckout } from './config.ts';
 import type { Context } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { HttpError } from './http.ts';
+import { LimitStore } from './limits.ts';
 import { capConnections } from './connections.ts';
 import { answerNodeRefusals, nodeRefusalOptions, refusalOptions, refuseWhileClosing } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -79,7 +79,11 @@ export async function buildServer(
         }
       : false,
   });
-  app.addHook('onClose', async () => db.close());
+  const limits = new LimitStore(config.dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+    limits.close();
+  });
   refuseWhileClosing(app);
   capConnections(app, {
     // Below the global cap, and below the part of it any source may take.
@@ -129,9 +133,7 @@ export async function buildServer(
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Ressource introuvable' }));
 
-  // Limits are set per route (sign-in, registration, reset), none globally.
-  await app.register(rateLimit, { global: false });
-  const ctx: Context = { db, config };
+  const ctx: Context = { db, config, limits };
   app.get('/health', async () => ({ status: 'ok' }));
   accountRoutes(app, ctx);
   catalogueRoutes(app, ctx);

@@ -43,9 +43,12 @@ export interface Config {
     accountCeiling: number;
     ceilingWindowMs: number;
   };
+  /** Accounts one source (an IPv4 address, an IPv6 /64) may create per hour. */
+  registrationsPerAddress: number;
   /**
    * Payment attempts of one account: how many may be pending at once among those opened in
-   * the last `pendingWindowMs`, and how many recordings it may send per `windowMs`.
+   * the last `pendingWindowMs` (older pending ones have expired: they count no more, and
+   * their numbers may be taken), and how many recordings it may send per `windowMs`.
    */
   attemptLimits: {
     pendingPerAccount: number;
@@ -239,13 +242,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       accountCeiling: readCount('SORIVO_AUTH_CEILING_PER_ACCOUNT', env.SORIVO_AUTH_CEILING_PER_ACCOUNT, 100),
       ceilingWindowMs: 60 * 60_000,
     },
+    registrationsPerAddress: readCount(
+      'SORIVO_REGISTRATIONS_PER_ADDRESS',
+      env.SORIVO_REGISTRATIONS_PER_ADDRESS,
+      10,
+    ),
     attemptLimits: {
       pendingPerAccount: readCount(
         'SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT',
         env.SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT,
         20,
       ),
-      pendingWindowMs: 60 * 60_000,
+      pendingWindowMs: readCount('SORIVO_ATTEMPT_EXPIRY_MIN', env.SORIVO_ATTEMPT_EXPIRY_MIN, 30) * 60_000,
       perAccount: readCount('SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT', env.SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT, 20),
       windowMs: 60_000,
     },

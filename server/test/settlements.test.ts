@@ -109,6 +109,20 @@ describe('a refusal delivered again after the attempt is re-opened', () => {
     assert.equal(await sales(item.id), salesBefore + 1);
   });
 
+  it('leaves it pending when a late refusal is dated between the refusal applied and the re-opening', async () => {
+    const buyer = await register(s.app, 'Tenace');
+    const item = items[0]!;
+    const tx = '9100003';
+    assert.equal((await record(buyer, item, tx)).statusCode, 200);
+    assert.equal((await notify(report(tx, item.prix, '01', notificationDate(-10)))).statusCode, 200);
+    assert.equal((await record(buyer, item, tx)).statusCode, 200);
+    const reopened = dbSnapshot(s);
+    const late = await notify(report(tx, item.prix, '01', notificationDate(-5)));
+    assert.equal(json<{ status: string }>(late).status, 'pending');
+    assert.equal(dbSnapshot(s), reopened);
+    assert.equal(await statusOf(buyer, tx), 'En attente');
+  });
+
   it('lets a newer refusal of the re-opened attempt refuse it', async () => {
     const buyer = await register(s.app, 'Hésitante');
     const item = items[0]!;
@@ -231,6 +245,35 @@ describe('money reported as taken', () => {
       assert.equal(Array.isArray(owns) && owns.length === 1, status === 'Accepté');
     });
   }
+});
+
+describe('a payment service whose clock runs behind ours', () => {
+  it('still refuses a re-opened attempt with its genuine refusal, and ignores the old one again', async () => {
+    const behind = await startServer();
+    try {
+      const item = json<{ id: number; prix: number; category_pay: string }[]>(
+        await behind.app.inject({ url: '/api/totalchansons.php' }),
+      ).find((i) => i.category_pay === 'payant')!;
+      const buyer = await register(behind.app, 'Décalée');
+      const tx = '9300001';
+      const fields = attemptFields(buyer, item, tx);
+      const recordHere = () =>
+        behind.app.inject({ method: 'POST', url: '/api/atente.php', ...form(fields, bearer(buyer.token)) });
+      const notifyHere = async (f: Fields) =>
+        json<{ status: string }>(
+          await behind.app.inject({ method: 'POST', url: '/notify.php', ...form(f, signed(f)) }),
+        ).status;
+      const slow = (seconds: number) => report(tx, item.prix, '01', notificationDate(-300 + seconds));
+      assert.equal((await recordHere()).statusCode, 200);
+      const first = slow(0);
+      assert.equal(await notifyHere(first), 'refused');
+      assert.equal((await recordHere()).statusCode, 200);
+      assert.equal(await notifyHere(first), 'pending');
+      assert.equal(await notifyHere(slow(2)), 'refused');
+    } finally {
+      await behind.close();
+    }
+  });
 });
 
 /** The server listening on loopback, so that requests really run side by side. */
