@@ -239,13 +239,23 @@ const counted = (counts: Map<number, number>) =>
  * A crowd of addresses with an account each, made from there: each signs in to its own
  * account, the right password and a wrong one by turns, as fast as it is answered.
  */
-async function crowd(base: string, addresses: string[], until: number): Promise<Map<number, number>> {
-  const mail = (i: number) => `foule-${i}@sorivo.ml`;
+const crowdAddresses = Array.from(
+  { length: 257 },
+  (_, i) => `127.0.${5 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+);
+const crowdMail = (i: number) => `foule-${i}@sorivo.ml`;
+/** The crowd's accounts, each registered from its own address, before the flood begins. */
+async function registerCrowd(base: string): Promise<void> {
   await Promise.all(
-    addresses.map((address, i) =>
-      signIn(base, mail(i), 'bon-mot-de-passe', address, undefined, '/api/register.php', { name: 'Foule' }),
+    crowdAddresses.map((address, i) =>
+      signIn(base, crowdMail(i), 'bon-mot-de-passe', address, undefined, '/api/register.php', {
+        name: 'Foule',
+      }),
     ),
   );
+}
+async function crowd(base: string, addresses: string[], until: number): Promise<Map<number, number>> {
+  const mail = crowdMail;
   const counts = new Map<number, number>();
   await Promise.all(
     addresses.map(async (address, i) => {
@@ -267,6 +277,7 @@ const floods: [
   string,
   Record<string, string>,
   (base: string, until: number) => Promise<Map<number, number>>,
+  ((base: string) => Promise<void>)?,
 ][] = [
   [
     'one address guesses the owner’s password, 12 a minute and more',
@@ -298,21 +309,18 @@ const floods: [
   [
     '257 addresses sign in to their own accounts, right and wrong passwords by turns',
     {},
-    (base, until) =>
-      crowd(
-        base,
-        Array.from({ length: 257 }, (_, i) => `127.0.${5 + Math.floor(i / 250)}.${1 + (i % 250)}`),
-        until,
-      ),
+    (base, until) => crowd(base, crowdAddresses, until),
+    registerCrowd,
   ],
 ];
 
 // OWNER_FLOODS=3 (or 1,3) runs only those floods of part 2; PART=2 skips part 1.
 const chosen = (process.env.OWNER_FLOODS ?? '1,2,3,4').split(',').map(Number);
 const ownerRows: string[] = [];
-for (const [label, env, flood] of floods.filter((_f, i) => chosen.includes(i + 1))) {
+for (const [label, env, flood, prepare] of floods.filter((_f, i) => chosen.includes(i + 1))) {
   const { base, stop } = await startServer(env);
   try {
+    await prepare?.(base);
     // The owner's usual address is the one it signed in from before.
     const first = await signIn(base, ownerEmail, ownerPassword, '127.0.0.1');
     if (first.status !== 200) throw new Error(`the owner's first sign-in answered ${first.status}`);
