@@ -169,7 +169,7 @@ export function checkCheckout(config: Pick<Config, 'host' | 'cinetpay'>): void {
 /** What the start-up banner says about the checkout: where the app's script comes from. */
 export function checkoutNotice(config: Config): string {
   return standInCheckout(config)
-    ? `Checkout stand-in ON at ${config.publicUrl}/checkout/seamless.js, for a local run only: it takes no money, and anyone who reaches this server can "pay"`
+    ? `Checkout stand-in ON at ${config.publicUrl}/checkout/seamless.js, for a local run only: it takes no money, and answers only requests from this machine (loopback, no forwarding header)`
     : `Checkout stand-in off (/checkout/* answers 404); the app loads the payment service's script ${config.cinetpay.scriptUrl ?? ''}`;
 }
 
