@@ -7,7 +7,7 @@ import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { sourceKey } from '../src/addresses.ts';
 import { loadConfig } from '../src/config.ts';
-import { type TestServer, liftedLimits, sharedMedia, startServer } from './helpers.ts';
+import { type TestServer, dbSnapshot, liftedLimits, sharedMedia, startServer } from './helpers.ts';
 
 /*
  * Floods from one source, sent as an attacker sends them: real sockets on loopback, from
@@ -241,6 +241,20 @@ describe('readers of a large file', () => {
       message: 'Trop de requêtes en cours depuis votre adresse : réessayez dans un instant',
     });
     assert.equal((await ask(port, '127.0.2.4')).status, 200);
+    // A registration sent past the share is refused before it runs: nothing is written.
+    const before = dbSnapshot(s);
+    const post = await hold(port, '127.0.2.3');
+    const body = JSON.stringify({
+      name: 'Flot',
+      email: `flot-${process.pid}@test.sorivo.ml`,
+      password: 'secret-pass',
+    });
+    post.socket.write(
+      `POST /api/register.php HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n${body}`,
+    );
+    await post.closed(3000);
+    assert.match(post.text(), /^HTTP\/1\.1 503/);
+    assert.equal(dbSnapshot(s), before);
     for (const h of paused) h.socket.destroy();
   });
 });
