@@ -346,12 +346,17 @@ describe('two server processes on one database', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  async function startProcess(): Promise<string> {
+  async function startProcess(env: Record<string, string> = {}): Promise<string> {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(import.meta.dirname, 'serverProcess.ts')],
       {
-        env: { ...process.env, SORIVO_TEST_DB: path.join(dir, 'sorivo.db'), SORIVO_TEST_MEDIA: sharedMedia },
+        env: {
+          ...process.env,
+          ...env,
+          SORIVO_TEST_DB: path.join(dir, 'sorivo.db'),
+          SORIVO_TEST_MEDIA: sharedMedia,
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
@@ -366,6 +371,34 @@ describe('two server processes on one database', () => {
     });
     return `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}`;
   }
+
+  it('share one limit on recordings, whichever process each goes to', async () => {
+    const env = { SORIVO_TEST_RECORDINGS_PER_MINUTE: '5' };
+    const bases = [await startProcess(env), await startProcess(env)];
+    const item = (
+      (await (await fetch(`${bases[0]}/api/totalchansons.php`)).json()) as {
+        id: number;
+        prix: number;
+        category_pay: string;
+      }[]
+    ).find((i) => i.category_pay === 'payant')!;
+    const made = await post(
+      `${bases[0]}/api/register.php`,
+      { name: 'Deux guichets', email: `shared-${process.pid}@test.sorivo.ml`, password: 'secret-pass' },
+      {},
+    );
+    const buyer = made.body as unknown as Session;
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const res = await post(
+        `${bases[i % 2]}/api/atente.php`,
+        attemptFields(buyer, item, '95000001'),
+        bearer((made.body as unknown as { token: string }).token),
+      );
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429]);
+  });
 
   it('never answers 500 to parallel recordings and notifications, and settles each pair once', async () => {
     // The first creates and seeds the database; the second opens it as it stands.
