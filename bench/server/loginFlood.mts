@@ -135,12 +135,20 @@ interface Answer {
 }
 
 /** One sign-in from `localAddress` (a loopback address of this machine). */
-function signIn(base: string, email: string, password: string, localAddress: string, agent?: http.Agent) {
-  const body = JSON.stringify({ email, password });
+function signIn(
+  base: string,
+  email: string,
+  password: string,
+  localAddress: string,
+  agent?: http.Agent,
+  endpoint = '/api/users.php',
+  fields: Record<string, string> = {},
+) {
+  const body = JSON.stringify({ email, password, ...fields });
   const started = performance.now();
   return new Promise<Answer>((resolve) => {
     const req = http.request(
-      `${base}/api/users.php`,
+      `${base}${endpoint}`,
       {
         method: 'POST',
         localAddress,
@@ -227,12 +235,49 @@ const counted = (counts: Map<number, number>) =>
     .map(([status, count]) => `${count}×${status || 'error'}`)
     .join(', ');
 
+/**
+ * A crowd of addresses with an account each, made from there: each signs in to its own
+ * account, the right password and a wrong one by turns, as fast as it is answered.
+ */
+const crowdAddresses = Array.from(
+  { length: 257 },
+  (_, i) => `127.0.${5 + Math.floor(i / 250)}.${1 + (i % 250)}`,
+);
+const crowdMail = (i: number) => `foule-${i}@sorivo.ml`;
+/** The crowd's accounts, each registered from its own address, before the flood begins. */
+async function registerCrowd(base: string): Promise<void> {
+  await Promise.all(
+    crowdAddresses.map((address, i) =>
+      signIn(base, crowdMail(i), 'bon-mot-de-passe', address, undefined, '/api/register.php', {
+        name: 'Foule',
+      }),
+    ),
+  );
+}
+async function crowd(base: string, addresses: string[], until: number): Promise<Map<number, number>> {
+  const mail = crowdMail;
+  const counts = new Map<number, number>();
+  await Promise.all(
+    addresses.map(async (address, i) => {
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      for (let n = 0; Date.now() < until; n++) {
+        const password = n % 2 === 0 ? 'bon-mot-de-passe' : `faux-${n}`;
+        const { status } = await signIn(base, mail(i), password, address, agent);
+        counts.set(status, (counts.get(status) ?? 0) + 1);
+      }
+      agent.destroy();
+    }),
+  );
+  return counts;
+}
+
 const ownerSeconds = bounded(process.env.OWNER_FLOOD_SECONDS, 30, 60);
 
 const floods: [
   string,
   Record<string, string>,
   (base: string, until: number) => Promise<Map<number, number>>,
+  ((base: string) => Promise<void>)?,
 ][] = [
   [
     'one address guesses the owner’s password, 12 a minute and more',
@@ -261,14 +306,21 @@ const floods: [
         until,
       ),
   ],
+  [
+    '257 addresses sign in to their own accounts, right and wrong passwords by turns',
+    {},
+    (base, until) => crowd(base, crowdAddresses, until),
+    registerCrowd,
+  ],
 ];
 
 // OWNER_FLOODS=3 (or 1,3) runs only those floods of part 2; PART=2 skips part 1.
-const chosen = (process.env.OWNER_FLOODS ?? '1,2,3').split(',').map(Number);
+const chosen = (process.env.OWNER_FLOODS ?? '1,2,3,4').split(',').map(Number);
 const ownerRows: string[] = [];
-for (const [label, env, flood] of floods.filter((_f, i) => chosen.includes(i + 1))) {
+for (const [label, env, flood, prepare] of floods.filter((_f, i) => chosen.includes(i + 1))) {
   const { base, stop } = await startServer(env);
   try {
+    await prepare?.(base);
     // The owner's usual address is the one it signed in from before.
     const first = await signIn(base, ownerEmail, ownerPassword, '127.0.0.1');
     if (first.status !== 200) throw new Error(`the owner's first sign-in answered ${first.status}`);

@@ -39,8 +39,8 @@ const fileConnections = bounded(process.env.BENCH_CONNECTIONS, 20, 200);
 const workers = bounded(process.env.BENCH_WORKERS, 4, 8);
 const bigFileBytes = 200 * 1024 * 1024;
 const curl = '/usr/bin/curl';
-/** Which comparisons to run (BENCH_ONLY=lists,mp3,bigfile; all by default). */
-const parts = new Set((process.env.BENCH_ONLY ?? 'lists,mp3,bigfile').split(',').map((p) => p.trim()));
+/** Which comparisons to run (BENCH_ONLY=lists,mp3,bigfile,floods; all by default). */
+const parts = new Set((process.env.BENCH_ONLY ?? 'lists,mp3,bigfile,floods').split(',').map((p) => p.trim()));
 const here = path.dirname(fileURLToPath(import.meta.url));
 
 const children: ChildProcess[] = [];
@@ -293,3 +293,5 @@ try {
   await stopAll();
   await server.stop();
 }
+// Floods from one address, on a server of their own (floods.mts).
+if (parts.has('floods')) await import('./floods.mts');

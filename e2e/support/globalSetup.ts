@@ -57,6 +57,10 @@ export default async function globalSetup(): Promise<void> {
       // The journeys sign in and register far more often than a person, all from 127.0.0.1.
       SORIVO_AUTH_LIMIT_PER_ADDRESS: '10000',
       SORIVO_AUTH_LIMIT_PER_ACCOUNT: '10000',
+      SORIVO_REGISTRATIONS_PER_ADDRESS: '10000',
+      // Every browser of every journey is one source to the server's per-address caps.
+      SORIVO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+      SORIVO_MAX_REQUESTS_PER_ADDRESS: '1000',
       // And they record payment attempts for the demo account page after page.
       SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT: '10000',
       SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT: '10000',

@@ -1,9 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { type Config, checkCheckout, checkSecret, standInCheckout } from './config.ts';
 import type { Context } from './context.ts';
 import { type DB, openDatabase } from './db.ts';
 import { HttpError } from './http.ts';
+import { LimitStore } from './limits.ts';
 import { capConnections } from './connections.ts';
 import { answerNodeRefusals, nodeRefusalOptions, refusalOptions, refuseWhileClosing } from './refusals.ts';
 import { accountRoutes } from './routes/accounts.ts';
@@ -55,6 +55,8 @@ export async function buildServer(
   const app = Fastify({
     bodyLimit: config.bodyLimit,
     routerOptions: { maxParamLength: 200 },
+    // `req.ip` is the forwarded address only on a connection from a proxy the operator named.
+    ...(config.trustedProxies.length > 0 ? { trustProxy: config.trustedProxies } : {}),
     // A request, body included, must arrive in time; node checks its connections this often.
     requestTimeout: bodyMs,
     keepAliveTimeout: idleMs,
@@ -77,9 +79,20 @@ export async function buildServer(
         }
       : false,
   });
-  app.addHook('onClose', async () => db.close());
+  const limits = new LimitStore(config.dbPath);
+  app.addHook('onClose', async () => {
+    db.close();
+    limits.close();
+  });
   refuseWhileClosing(app);
-  capConnections(app, config.maxConnections);
+  capConnections(app, {
+    // Below the global cap, and below the part of it any source may take.
+    max: config.maxConnections,
+    perAddress: Math.min(config.maxConnectionsPerAddress, config.maxConnections),
+    requestsPerAddress: config.maxRequestsPerAddress,
+    stallMs: config.stallTimeoutMs,
+    trustedProxies: config.trustedProxies,
+  });
   answerNodeRefusals(app);
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
@@ -120,9 +133,7 @@ export async function buildServer(
   });
   app.setNotFoundHandler((_req, reply) => reply.code(404).send({ message: 'Ressource introuvable' }));
 
-  // Limits are set per route (sign-in, registration, reset), none globally.
-  await app.register(rateLimit, { global: false });
-  const ctx: Context = { db, config };
+  const ctx: Context = { db, config, limits };
   app.get('/health', async () => ({ status: 'ok' }));
   accountRoutes(app, ctx);
   catalogueRoutes(app, ctx);

@@ -18,17 +18,7 @@ const keyLength = 32;
 /**
  * Hashes share node's thread pool with file reads, so a flood of sign-ins would leave
  * audio waiting behind them. At most a quarter of the pool hashes at once; the others
- * wait their turn.
- *
- * The turns are fair between source addresses, and a flood pays for its own failures:
- * sign-ins of an account from an address where it signed in before (`trusted`) go first;
- * then addresses with no recent failed sign-in (`clean`); then the others. Within each of
- * the last two, every address waits in a line of its own and the lines are served in
- * rotation, so a flood of one address, or of a few hundred, delays a sign-in from
- * elsewhere by one turn per busy address of its tier rather than by the whole queue.
- * Past `maxWaiting` waiting hashes, a newcomer takes the place of the newest waiter of the
- * longest line of the lowest tier that has any (that waiter gets 503), unless that line
- * is in its own tier and no longer than its own would be, when the newcomer gets the 503.
+ * wait their turn in a `FairQueue`.
  */
 const poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4;
 export const hashSlots = Math.max(1, Math.floor(poolSize / 4));
@@ -37,67 +27,173 @@ const maxWaiting = 256;
 /** Who asks for a hash: the source address, and what is known of it for this sign-in. */
 export interface HashTurn {
   address: string;
-  /** The account signed in from this address before. */
-  trusted?: boolean;
   /** No sign-in from this address failed lately. */
   clean?: boolean;
 }
 
-interface Waiter {
+export interface Waiter {
   start: () => void;
   refuse: (error: Error) => void;
 }
 
-/** Lines by address, in the order they are served (a Map keeps insertion order). */
-type Tier = Map<string, Waiter[]>;
+/**
+ * The groups an address waits in, widest first: an IPv6 source by its /32, /48, /56 and
+ * /64, an IPv4 one by its /16, /24 and whole address. Nobody earns a place by what it did
+ * before (a correct sign-in included): a place is only a share of its group's.
+ */
+export function waitingGroups(address: string): string[] {
+  const v6 = /^([0-9a-f]+):([0-9a-f]+):([0-9a-f]+):([0-9a-f]+)::\/64$/.exec(address);
+  if (v6) {
+    const [a, b, c, d] = v6.slice(1).map((g) => parseInt(g, 16)) as [number, number, number, number];
+    return [`${a}:${b}`, `${a}:${b}:${c}`, `${a}:${b}:${c}:${d >> 8}`, `${a}:${b}:${c}:${d}`].map(
+      (k) => `6|${k}`,
+    );
+  }
+  const v4 = /^(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(address);
+  if (v4) {
+    const [, a, b, c] = v4;
+    return [`${a}.${b}`, `${a}.${b}.${c}`, address].map((k) => `4|${k}`);
+  }
+  return [`?|${address}`];
+}
+
+/** A group of waiters: the groups under it in the order their turns come, or the waiters of one source. */
+interface Group {
+  size: number;
+  children: Map<string, Group>;
+  waiters: Waiter[];
+}
+
+const newGroup = (): Group => ({ size: 0, children: new Map(), waiters: [] });
+
+/**
+ * Waiting sign-ins, served in turns that are fair between groups of addresses, at every
+ * width: the groups under one group take turns (a Map keeps insertion order; a group
+ * served goes to the back), so a crowd of addresses of one /56 (or of one /24) shares one
+ * turn with any single address elsewhere, whether its sign-ins are right or wrong. A flood
+ * pays for its own failures: addresses with a failed sign-in lately wait behind the others.
+ *
+ * Past `max` waiting, a newcomer takes the place of the newest waiter of the largest group
+ * (found widest first, and then inside it) of the lowest rank that has any; among equal
+ * groups, the one whose turn comes last, which has waited least. The newcomer itself is
+ * refused when that would be its own group and no smaller than its own would become.
+ */
+export class FairQueue {
+  private readonly ranks: Group[] = [newGroup(), newGroup()];
+  size = 0;
+
+  constructor(readonly max: number) {}
+
+  /** Adds a waiter; false when there is no room for it (it is then not kept). */
+  push(turn: HashTurn, waiter: Waiter, busy: () => Error): boolean {
+    const rank = turn.clean === false ? 1 : 0;
+    const path = waitingGroups(turn.address);
+    if (this.size >= this.max && !this.makeRoom(rank, path, busy)) return false;
+    let group = this.ranks[rank] as Group;
+    group.size += 1;
+    for (const key of path) {
+      let child = group.children.get(key);
+      if (!child) {
+        child = newGroup();
+        group.children.set(key, child);
+      }
+      child.size += 1;
+      group = child;
+    }
+    group.waiters.push(waiter);
+    this.size += 1;
+    return true;
+  }
+
+  /** The next waiter: from the higher rank that has one, each group's next in turn. */
+  next(): Waiter | undefined {
+    for (const top of this.ranks) {
+      if (top.size === 0) continue;
+      const waiter = this.take(top);
+      this.size -= 1;
+      return waiter;
+    }
+    return undefined;
+  }
+
+  private take(group: Group): Waiter | undefined {
+    group.size -= 1;
+    const first = group.children.entries().next();
+    if (first.done) return group.waiters.shift();
+    const [key, child] = first.value;
+    const waiter = this.take(child);
+    group.children.delete(key);
+    if (child.size > 0) group.children.set(key, child);
+    return waiter;
+  }
+
+  /** The largest group under `group`; among equal ones the last in turn. */
+  private static largest(group: Group): [string, Group] | undefined {
+    let found: [string, Group] | undefined;
+    for (const entry of group.children) if (!found || entry[1].size >= found[1].size) found = entry;
+    return found;
+  }
+
+  private makeRoom(rank: number, path: string[], busy: () => Error): boolean {
+    for (let r = this.ranks.length - 1; r >= rank; r--) {
+      const top = this.ranks[r] as Group;
+      if (top.size === 0) continue;
+      // In the newcomer's own rank, follow its own groups while they are the largest.
+      let group = top;
+      let depth = 0;
+      const trail: [Group, string][] = [];
+      for (;;) {
+        const biggest = FairQueue.largest(group);
+        if (!biggest) {
+          // Its own source's line is the largest: the newcomer goes.
+          if (r === rank) return false;
+          break;
+        }
+        const [key, child] = biggest;
+        if (r === rank && key === path[depth]) {
+          trail.push([group, key]);
+          group = child;
+          depth += 1;
+          continue;
+        }
+        if (r === rank) {
+          const own = group.children.get(path[depth] as string)?.size ?? 0;
+          if (child.size <= own + 1) return false;
+        }
+        break;
+      }
+      // Evict the newest waiter of the largest group under `group`, inside it the largest, and so on.
+      const chain: [Group, string][] = [...trail];
+      let at = group;
+      for (;;) {
+        const biggest = FairQueue.largest(at);
+        if (!biggest) break;
+        chain.push([at, biggest[0]]);
+        at = biggest[1];
+      }
+      const evicted = at.waiters.pop();
+      if (!evicted) return false;
+      top.size -= 1;
+      for (const [parent, key] of chain) {
+        const child = parent.children.get(key) as Group;
+        child.size -= 1;
+        if (child.size === 0) parent.children.delete(key);
+      }
+      this.size -= 1;
+      evicted.refuse(busy());
+      return true;
+    }
+    return false;
+  }
+}
 
 const busy = () => new HttpError(503, 'Serveur occupé : réessayez dans un instant');
 let hashing = 0;
-let waiting = 0;
-/** Highest first: trusted, clean, the rest. */
-const tiers: Tier[] = [new Map(), new Map(), new Map()];
-
-const tierOf = (turn: HashTurn) => (turn.trusted ? 0 : turn.clean ? 1 : 2);
-
-/** The next waiter: from the highest tier that has one, the address whose turn it is, which goes to the back. */
-function nextWaiter(): Waiter | undefined {
-  for (const tier of tiers) {
-    const first = tier.entries().next();
-    if (first.done) continue;
-    const [address, line] = first.value;
-    const waiter = line.shift();
-    tier.delete(address);
-    if (line.length > 0) tier.set(address, line);
-    return waiter;
-  }
-  return undefined;
-}
-
-/** Makes room for a newcomer of tier `rank` whose line holds `own` already; false when it must go. */
-function makeRoom(rank: number, own: number): boolean {
-  for (let t = tiers.length - 1; t >= rank; t--) {
-    const tier = tiers[t] as Tier;
-    let longest: [string, Waiter[]] | undefined;
-    for (const entry of tier) if (!longest || entry[1].length > longest[1].length) longest = entry;
-    if (!longest) continue;
-    if (t === rank && longest[1].length <= own + 1) return false;
-    longest[1].pop()?.refuse(busy());
-    if (longest[1].length === 0) tier.delete(longest[0]);
-    waiting -= 1;
-    return true;
-  }
-  return false;
-}
+const queue = new FairQueue(maxWaiting);
 
 function wait(turn: HashTurn): Promise<void> {
   return new Promise<void>((start, refuse) => {
-    const rank = tierOf(turn);
-    const tier = tiers[rank] as Tier;
-    const line = tier.get(turn.address) ?? [];
-    if (waiting >= maxWaiting && !makeRoom(rank, line.length)) return refuse(busy());
-    line.push({ start, refuse });
-    if (!tier.has(turn.address)) tier.set(turn.address, line);
-    waiting += 1;
+    if (!queue.push(turn, { start, refuse }, busy)) refuse(busy());
   });
 }
 
@@ -111,9 +207,8 @@ async function withHashSlot<T>(turn: HashTurn, work: () => Promise<T>): Promise<
   try {
     return await work();
   } finally {
-    const next = nextWaiter();
+    const next = queue.next();
     if (next) {
-      waiting -= 1;
       next.start();
     } else {
       hashing -= 1;
@@ -123,7 +218,7 @@ async function withHashSlot<T>(turn: HashTurn, work: () => Promise<T>): Promise<
 
 /** How many hashes run and wait now (for tests and the benchmark). */
 export function hashLoad(): { running: number; waiting: number } {
-  return { running: hashing, waiting };
+  return { running: hashing, waiting: queue.size };
 }
 
 const anyone: HashTurn = { address: '' };

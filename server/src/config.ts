@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { readTrustedProxies } from './addresses.ts';
 
 /** Folder of the server package, so default paths do not depend on the caller's working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -42,9 +43,12 @@ export interface Config {
     accountCeiling: number;
     ceilingWindowMs: number;
   };
+  /** Accounts one source (an IPv4 address, an IPv6 /64) may create per hour. */
+  registrationsPerAddress: number;
   /**
    * Payment attempts of one account: how many may be pending at once among those opened in
-   * the last `pendingWindowMs`, and how many recordings it may send per `windowMs`.
+   * the last `pendingWindowMs` (older pending ones have expired: they count no more, and
+   * their numbers may be taken), and how many recordings it may send per `windowMs`.
    */
   attemptLimits: {
     pendingPerAccount: number;
@@ -64,6 +68,14 @@ export interface Config {
   };
   /** Open connections served at once; past it, 503 and close. */
   maxConnections: number;
+  /** Open connections served at once from one source (an IPv4 address, an IPv6 /64). */
+  maxConnectionsPerAddress: number;
+  /** Requests under way at once from one source. */
+  maxRequestsPerAddress: number;
+  /** A response whose bytes stop leaving for this long (the reader stopped reading) is ended. */
+  stallTimeoutMs: number;
+  /** Reverse proxies whose `X-Forwarded-For` names the source (addresses or subnets). */
+  trustedProxies: string[];
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
   /** Memory kept for small static files (each at most 1 MiB), in bytes. */
@@ -157,7 +169,7 @@ export function checkCheckout(config: Pick<Config, 'host' | 'cinetpay'>): void {
 /** What the start-up banner says about the checkout: where the app's script comes from. */
 export function checkoutNotice(config: Config): string {
   return standInCheckout(config)
-    ? `Checkout stand-in ON at ${config.publicUrl}/checkout/seamless.js, for a local run only: it takes no money, and anyone who reaches this server can "pay"`
+    ? `Checkout stand-in ON at ${config.publicUrl}/checkout/seamless.js, for a local run only: it takes no money, and answers only requests from this machine (loopback, no forwarding header)`
     : `Checkout stand-in off (/checkout/* answers 404); the app loads the payment service's script ${config.cinetpay.scriptUrl ?? ''}`;
 }
 
@@ -230,13 +242,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       accountCeiling: readCount('SORIVO_AUTH_CEILING_PER_ACCOUNT', env.SORIVO_AUTH_CEILING_PER_ACCOUNT, 100),
       ceilingWindowMs: 60 * 60_000,
     },
+    registrationsPerAddress: readCount(
+      'SORIVO_REGISTRATIONS_PER_ADDRESS',
+      env.SORIVO_REGISTRATIONS_PER_ADDRESS,
+      10,
+    ),
     attemptLimits: {
       pendingPerAccount: readCount(
         'SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT',
         env.SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT,
         20,
       ),
-      pendingWindowMs: 60 * 60_000,
+      pendingWindowMs: readCount('SORIVO_ATTEMPT_EXPIRY_MIN', env.SORIVO_ATTEMPT_EXPIRY_MIN, 30) * 60_000,
       perAccount: readCount('SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT', env.SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT, 20),
       windowMs: 60_000,
     },
@@ -246,6 +263,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       idleMs: readCount('SORIVO_IDLE_TIMEOUT_MS', env.SORIVO_IDLE_TIMEOUT_MS, 5_000),
     },
     maxConnections: readCount('SORIVO_MAX_CONNECTIONS', env.SORIVO_MAX_CONNECTIONS, 1000),
+    maxConnectionsPerAddress: readCount(
+      'SORIVO_MAX_CONNECTIONS_PER_ADDRESS',
+      env.SORIVO_MAX_CONNECTIONS_PER_ADDRESS,
+      64,
+    ),
+    maxRequestsPerAddress: readCount(
+      'SORIVO_MAX_REQUESTS_PER_ADDRESS',
+      env.SORIVO_MAX_REQUESTS_PER_ADDRESS,
+      32,
+    ),
+    stallTimeoutMs: readCount('SORIVO_STALL_TIMEOUT_MS', env.SORIVO_STALL_TIMEOUT_MS, 30_000),
+    trustedProxies: readTrustedProxies(env.SORIVO_TRUSTED_PROXIES),
     bodyLimit: 16 * 1024,
     staticCacheBytes: readMebibytes(env.SORIVO_STATIC_CACHE_MB, 64),
     maxClipSeconds: 30,

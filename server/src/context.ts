@@ -1,10 +1,13 @@
 import { z } from 'zod';
 import type { Config } from './config.ts';
 import type { DB } from './db.ts';
+import type { LimitStore } from './limits.ts';
 
 export interface Context {
   db: DB;
   config: Config;
+  /** The counts of the request limits, shared by the processes on one database. */
+  limits: LimitStore;
 }
 
 /** A decimal identifier as the app writes it in a query or a body ("42"), within SQLite's integer range. */

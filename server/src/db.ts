@@ -120,6 +120,20 @@ const migrations: string[] = [
   ALTER TABLE payments ADD COLUMN reopened_at TEXT;
   ALTER TABLE payments ADD COLUMN last_refusal_at TEXT;
   `,
+  // Money the payment service reports as taken that does not settle its attempt (another
+  // amount, or a report after the attempt was paid): kept, with its amount, to refund.
+  // One row per report (transaction, amount and the service's date), so a re-delivery adds none.
+  `
+  CREATE TABLE payment_refunds (
+    id             INTEGER PRIMARY KEY,
+    payment_id     INTEGER NOT NULL REFERENCES payments (id),
+    transaction_id TEXT NOT NULL,
+    amount         INTEGER NOT NULL CHECK (amount > 0),
+    reported_at    TEXT NOT NULL,
+    created_at     TEXT NOT NULL DEFAULT (strftime('%Y-%m-%d %H:%M:%S', 'now')),
+    UNIQUE (transaction_id, amount, reported_at)
+  );
+  `,
 ];
 
 export const schemaVersion = migrations.length;

@@ -4,8 +4,18 @@ import type { Readable } from 'node:stream';
 import { HttpError } from './http.ts';
 import { LruCache } from './lru.ts';
 
-/** Files up to this size are answered from memory; larger ones are read from disk in chunks of this size. */
+/** Files up to this size are answered from memory; larger ones are read from disk. */
 export const chunkSize = 1024 * 1024;
+
+/**
+ * Larger files are read in chunks of `chunkSize` by the first `largeReadSlots` answers
+ * under way, and of `streamChunk` beyond them. Each answer holds about two chunks (one
+ * read ahead, one waiting to leave), so a few downloads go at full speed, and a thousand
+ * stalled readers hold about 32 + 124 MiB until they are closed, not two gibibytes.
+ */
+export const streamChunk = 64 * 1024;
+export const largeReadSlots = 16;
+let largeReads = 0;
 
 /** A plain file name: no separators, no dot-dot, nothing hidden. */
 export const safeName = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
@@ -115,7 +125,16 @@ export class StaticFolder {
   /** Opens the bytes start..end (inclusive) of a large file, or undefined if it changed since it was checked. */
   async open(file: StaticFile, start: number, end: number): Promise<Readable | undefined> {
     const handle = await openChecked(file.target, file.file);
-    return handle?.createReadStream({ start, end, highWaterMark: chunkSize });
+    if (!handle) return undefined;
+    const large = largeReads < largeReadSlots;
+    const stream = handle.createReadStream({ start, end, highWaterMark: large ? chunkSize : streamChunk });
+    if (large) {
+      largeReads += 1;
+      stream.once('close', () => {
+        largeReads -= 1;
+      });
+    }
+    return stream;
   }
 
   private async check(full: string, own: fs.Stats): Promise<StaticFile | undefined> {

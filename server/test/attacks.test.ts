@@ -5,6 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { buildServer } from '../src/app.ts';
+import { signNotification } from '../src/routes/payments.ts';
 import { hashLoad, hashSlots } from '../src/auth.ts';
 import {
   checkSecret,
@@ -24,6 +25,7 @@ import {
   form,
   json,
   login,
+  notificationDate,
   register,
   startServer,
   tableChanges,
@@ -142,6 +144,10 @@ describe('the checkout stand-in off a local run', () => {
       { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'https://cdn.cinetpay.com.example.ml/seamless/main.js' },
     ],
     [
+      'a domain ending in the same letters',
+      { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'https://evilcinetpay.com/seamless/main.js' },
+    ],
+    [
       'an address with credentials before the domain',
       { ...real, SORIVO_CINETPAY_SCRIPT_URL: 'https://cdn.cinetpay.com@example.ml/main.js' },
     ],
@@ -217,6 +223,49 @@ describe('the checkout stand-in off a local run', () => {
       } finally {
         await server.close();
       }
+    });
+  }
+
+  /* A local run behind a reverse proxy on the same machine, the secret forgotten: the world's requests arrive from loopback. */
+  const outsiders: [string, { remoteAddress?: string; headers?: Record<string, string> }][] = [
+    ['a peer off loopback', { remoteAddress: '203.0.113.7' }],
+    ['a proxy’s X-Forwarded-For', { headers: { 'x-forwarded-for': '203.0.113.7' } }],
+    ['a proxy’s Forwarded', { headers: { forwarded: 'for=203.0.113.7;proto=https' } }],
+    ['a proxy’s X-Real-IP', { headers: { 'x-real-ip': '203.0.113.7' } }],
+    ['a proxy’s Via', { headers: { via: '1.1 proxy' } }],
+  ];
+  for (const [name, from] of outsiders) {
+    it(`answers 404 to ${name} on a local run, paying nothing`, async () => {
+      const victim = await register(s.app, 'Derrière');
+      const item = json<{ id: number; prix: number; category_pay: string }[]>(
+        await s.app.inject({ url: '/api/totalchansons.php' }),
+      ).find((i) => i.category_pay === 'payant');
+      assert.ok(item);
+      const tx = String(6610000 + outsiders.findIndex(([n]) => n === name));
+      const fields = { amount: String(item.prix), user_id: String(victim.id), product_id: String(item.id) };
+      const recorded = await s.app.inject({
+        method: 'POST',
+        url: '/api/atente.php',
+        ...form({ ...fields, transaction_id: tx }, bearer(victim.token)),
+      });
+      assert.equal(recorded.statusCode, 200);
+      const before = dbSnapshot(s);
+      const pay = { transaction_id: tx, amount: String(item.prix), site_id: s.config.cinetpay.siteId };
+      for (const res of [
+        await s.app.inject({ url: '/checkout/seamless.js', ...from }),
+        await s.app.inject({ url: `/checkout/pay?${new URLSearchParams(pay)}`, ...from }),
+        await s.app.inject({
+          method: 'POST',
+          url: '/checkout/pay',
+          remoteAddress: from.remoteAddress,
+          ...form({ ...pay, decision: 'pay' }, from.headers),
+        }),
+      ]) {
+        expectClientError(res, 404);
+      }
+      assert.equal(dbSnapshot(s), before);
+      // The same request from this machine itself is served.
+      assert.equal((await s.app.inject({ url: '/checkout/seamless.js' })).statusCode, 200);
     });
   }
 });
@@ -318,19 +367,129 @@ describe('transaction numbers squatted by one account', () => {
   it('reads both limits from the environment, with defaults a person never meets', () => {
     assert.deepEqual(loadConfig({}).attemptLimits, {
       pendingPerAccount: 20,
-      pendingWindowMs: 3_600_000,
+      pendingWindowMs: 1_800_000,
       perAccount: 20,
       windowMs: 60_000,
     });
+    assert.equal(loadConfig({}).registrationsPerAddress, 10);
     const set = loadConfig({
       SORIVO_PENDING_ATTEMPTS_PER_ACCOUNT: '5',
       SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT: '7',
+      SORIVO_ATTEMPT_EXPIRY_MIN: '45',
+      SORIVO_REGISTRATIONS_PER_ADDRESS: '3',
     });
-    assert.deepEqual([set.attemptLimits.pendingPerAccount, set.attemptLimits.perAccount], [5, 7]);
+    assert.deepEqual(
+      [
+        set.attemptLimits.pendingPerAccount,
+        set.attemptLimits.perAccount,
+        set.attemptLimits.pendingWindowMs,
+        set.registrationsPerAddress,
+      ],
+      [5, 7, 2_700_000, 3],
+    );
     assert.throws(
       () => loadConfig({ SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT: '0' }),
       /SORIVO_ATTEMPT_LIMIT_PER_ACCOUNT/,
     );
+  });
+});
+
+describe('attempts nobody pays for', () => {
+  let limited: TestServer;
+  let item: { id: number; prix: number };
+  before(async () => {
+    limited = await startServer({
+      attemptLimits: { pendingPerAccount: 2, pendingWindowMs: 2_000, perAccount: 1000, windowMs: 60_000 },
+    });
+    const found = json<{ id: number; prix: number; category_pay: string }[]>(
+      await limited.app.inject({ url: '/api/totalchansons.php' }),
+    ).find((i) => i.category_pay === 'payant');
+    assert.ok(found);
+    item = found;
+  });
+  after(() => limited.close());
+
+  const attempt = (who: Session, tx: string) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/atente.php',
+      ...form(
+        {
+          amount: String(item.prix),
+          user_id: String(who.id),
+          product_id: String(item.id),
+          transaction_id: tx,
+        },
+        bearer(who.token),
+      ),
+    });
+  const notify = (tx: string, result: '00' | '01') => {
+    const fields = {
+      cpm_site_id: limited.config.cinetpay.siteId,
+      cpm_trans_id: tx,
+      cpm_trans_date: notificationDate(),
+      cpm_amount: String(item.prix),
+      cpm_currency: 'XOF',
+      cpm_result: result,
+    };
+    return limited.app.inject({
+      method: 'POST',
+      url: '/notify.php',
+      ...form(fields, { 'x-token': signNotification(limited.config.cinetpay.secret, fields) }),
+    });
+  };
+  /** Polls `ask` until it answers `status` (the attempts expire after two seconds). */
+  const eventually = async (ask: () => Promise<{ statusCode: number }>, status: number) => {
+    const end = Date.now() + 10_000;
+    for (;;) {
+      const res = await ask();
+      if (res.statusCode === status) return res;
+      assert.ok(Date.now() < end, `still ${res.statusCode}`);
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+  };
+
+  it('give up their numbers once expired: a squatted number is the next buyer’s', async () => {
+    const squatter = await register(limited.app, 'Squatteur');
+    const buyer = await register(limited.app, 'Acheteuse');
+    assert.equal((await attempt(squatter, '7730001')).statusCode, 200);
+    assert.equal((await attempt(squatter, '7730002')).statusCode, 200);
+    const before = dbSnapshot(limited);
+    expectClientError(await attempt(buyer, '7730001'), 409);
+    expectClientError(await attempt(squatter, '7730003'), 429);
+    assert.equal(dbSnapshot(limited), before);
+    // Expired, the number is the buyer's; and the squatter's expired attempts count no more.
+    await eventually(() => attempt(buyer, '7730001'), 200);
+    assert.equal((await attempt(squatter, '7730003')).statusCode, 200);
+    assert.equal(json<{ status: string }>(await notify('7730001', '00')).status, 'accepted');
+    const bought = json<{ id: number }[]>(
+      await limited.app.inject({ url: `/api/achats.php?post=${buyer.id}`, headers: bearer(buyer.token) }),
+    );
+    assert.equal(bought.length, 1);
+  });
+
+  it('are still settled by a genuine payment reported after they expired', async () => {
+    const late = await register(limited.app, 'Lente');
+    assert.equal((await attempt(late, '7730011')).statusCode, 200);
+    assert.equal((await attempt(late, '7730012')).statusCode, 200);
+    // Once a third attempt is let through, the first two have expired.
+    await eventually(() => attempt(late, '7730013'), 200);
+    const res = await notify('7730011', '00');
+    assert.equal(res.statusCode, 200, res.body);
+    assert.equal(json<{ status: string }>(res).status, 'accepted');
+  });
+
+  it('count toward the pending ones again when a refused one is re-opened', async () => {
+    const busy = await register(limited.app, 'Affairée');
+    assert.equal((await attempt(busy, '7730021')).statusCode, 200);
+    assert.equal(json<{ status: string }>(await notify('7730021', '01')).status, 'refused');
+    assert.equal((await attempt(busy, '7730022')).statusCode, 200);
+    assert.equal((await attempt(busy, '7730023')).statusCode, 200);
+    const before = dbSnapshot(limited);
+    const reopened = await attempt(busy, '7730021');
+    expectClientError(reopened, 429);
+    assert.match(json<{ message: string }>(reopened).message, /^Trop de paiements en attente/);
+    assert.equal(dbSnapshot(limited), before);
   });
 });
 
@@ -370,6 +529,19 @@ describe('amounts written with leading zeros or past the bound', () => {
       payments?.added.map((row) => [(row as { amount: number }).amount, (row as { status: string }).status]),
       [[10000, 'accepted']],
     );
+  });
+
+  it('records a donation of 999 999 999, the most the app lets through', async () => {
+    const donor = await register(s.app, 'Mécène');
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/api/souterpay.php',
+      ...form(
+        { amount: '999999999', user_id: String(donor.id), product_id: '1', transaction_id: '7740002' },
+        bearer(donor.token),
+      ),
+    });
+    assert.equal(res.statusCode, 200, res.body);
   });
 
   it('refuses a donation above 999 999 999 in French, recording nothing', async () => {
@@ -573,20 +745,39 @@ describe('the turns of password hashes', () => {
     );
   });
 
-  it('serves first a sign-in from an address the account signed in from before', async () => {
+  it('gives no rank for signing in: a crowd of one /56 signing in rightly waits its share', async () => {
     const owner = await register(s.app, 'Habituée');
-    await login(s.app, owner.email, 'secret-pass');
+    const usual = '2001:db8:77:1::9';
     await s.app.inject({
       method: 'POST',
       url: '/api/users.php',
-      remoteAddress: '10.9.4.9',
+      remoteAddress: usual,
       payload: { email: owner.email, password: 'secret-pass' },
     });
-    const { order } = await race([
-      ...flood((i) => `10.9.4.${(i % 20) + 10}`, 60, owner.email),
-      { label: 'owner', from: '10.9.4.9', email: owner.email, password: 'secret-pass' },
+    // Each address of the crowd has an account of its own, and has signed in to it from there.
+    const crowd = await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => {
+        const own = await register(s.app, `Foule ${i}`);
+        const from = `2001:db8:66:aa${i.toString(16).padStart(2, '0')}::1`;
+        await s.app.inject({
+          method: 'POST',
+          url: '/api/users.php',
+          remoteAddress: from,
+          payload: { email: own.email, password: 'secret-pass' },
+        });
+        return { label: 'crowd', from, email: own.email, password: 'secret-pass' };
+      }),
+    );
+    const { order, statuses } = await race([
+      ...crowd,
+      ...crowd,
+      { label: 'owner', from: usual, email: owner.email, password: 'secret-pass' },
     ]);
-    assert.ok(order.indexOf('owner') <= 1, `the owner finished ${order.indexOf('owner') + 1}th`);
+    assert.ok(order.indexOf('owner') <= 2, `the owner finished ${order.indexOf('owner') + 1}th`);
+    assert.deepEqual(
+      statuses.find(([label]) => label === 'owner'),
+      ['owner', 200],
+    );
   });
 
   it('serves addresses whose sign-ins failed lately after the others', async () => {
@@ -713,6 +904,30 @@ describe('sign-in, registration and reset limits', () => {
     assert.equal(dbSnapshot(limited), before);
   });
 
+  it('counts sign-ins waiting for their hash toward the ceiling, so a crowd sent at once stops at it', async () => {
+    const owner = await register(limited.app, 'Assiégée');
+    const answers = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => signIn(`10.4.${i}.1`, owner.email, `guess-${i}`)),
+    );
+    const statuses = answers.map((res) => res.statusCode).sort();
+    assert.deepEqual(statuses, [...Array(5).fill(401), ...Array(7).fill(429)]);
+  });
+
+  it('takes back the place of a sign-in that succeeded', async () => {
+    const email = `comptee-${process.pid}@test.sorivo.ml`;
+    const made = await limited.app.inject({
+      method: 'POST',
+      url: '/api/register.php',
+      remoteAddress: '10.5.100.1',
+      ...form({ name: 'Comptée', email, password: 'secret-pass' }),
+    });
+    assert.equal(made.statusCode, 200);
+    const owner = { email };
+    for (let i = 0; i < 6; i++)
+      assert.equal((await signIn(`10.5.${i}.1`, owner.email, 'secret-pass')).statusCode, 200);
+    expectClientError(await signIn('10.5.9.1', owner.email, 'faux'), 401);
+  });
+
   it('stops reset requests per address and per account', async () => {
     const reset = (from: string, email: string) =>
       limited.app.inject({ url: `/api/forgot.php?email=${encodeURIComponent(email)}`, remoteAddress: from });
@@ -751,12 +966,59 @@ describe('sign-in, registration and reset limits', () => {
   });
 });
 
+describe('accounts made from one source', () => {
+  let limited: TestServer;
+  before(async () => {
+    limited = await startServer({ registrationsPerAddress: 2 });
+  });
+  after(() => limited.close());
+  let n = 0;
+  const signUp = (from: string, email = `fabrique${(n += 1)}-${process.pid}@test.sorivo.ml`) =>
+    limited.app.inject({
+      method: 'POST',
+      url: '/api/register.php',
+      remoteAddress: from,
+      ...form({ name: 'Fabrique', email, password: 'secret-pass' }),
+    });
+
+  const sources: [string, [string, string, string]][] = [
+    ['an IPv4 address', ['10.7.0.1', '10.7.0.1', '10.7.0.1']],
+    ['the addresses of one IPv6 /64', ['2001:db8:7:1::1', '2001:db8:7:1::2', '2001:db8:7:1:ffff::3']],
+  ];
+  for (const [name, [first, second, third]] of sources) {
+    it(`are a few an hour from ${name}, and past them nothing is created`, async () => {
+      assert.equal((await signUp(first)).statusCode, 200);
+      assert.equal((await signUp(second)).statusCode, 200);
+      const before = dbSnapshot(limited);
+      const refused = await signUp(third);
+      expectClientError(refused, 429);
+      assert.match(
+        json<{ message: string }>(refused).message,
+        /^Trop de comptes créés depuis votre adresse : réessayez dans \d+ min$/,
+      );
+      assert.equal(dbSnapshot(limited), before);
+    });
+  }
+
+  it('count only the accounts made, and leave other sources alone', async () => {
+    const taken = `pris-${process.pid}@test.sorivo.ml`;
+    assert.equal((await signUp('10.7.1.1', taken)).statusCode, 200);
+    for (let i = 0; i < 3; i++) expectClientError(await signUp('10.7.1.1', taken), 409);
+    assert.equal((await signUp('10.7.1.1')).statusCode, 200);
+    assert.equal((await signUp('10.7.1.2')).statusCode, 200);
+  });
+});
+
 describe('control characters in text', () => {
   const refused: [string, string][] = [
     ['a NUL inside a search', '/api/search.php?search_box=a%00b'],
     ['a NUL alone as a search', '/api/search.php?search_box=%00'],
     ['a line break in a search', '/api/search.php?search_box=bamako%0A'],
     ['an escape character in a search', '/api/search.php?search_box=%1B%5B2J'],
+    ['a DEL in a search', '/api/search.php?search_box=bamako%7F'],
+    ['a C1 next-line in a search', '/api/search.php?search_box=bamako%C2%85'],
+    ['a C1 control sequence introducer in a search', '/api/search.php?search_box=%C2%9B2J'],
+    ['a C1 next-line in a reset address', '/api/forgot.php?email=demo%40sorivo.ml%C2%85'],
     ['a NUL in a reset address', `/api/forgot.php?email=${encodeURIComponent('demo@sorivo.ml\0')}`],
   ];
   for (const [name, url] of refused) {

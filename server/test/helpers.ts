@@ -17,7 +17,18 @@ export interface TestServer {
 }
 
 /** The tests sign in, register and record attempts far more often than a person; the limit tests set their own. */
-export const liftedLimits: Pick<Config, 'authRateLimit' | 'attemptLimits'> = {
+export const liftedLimits: Pick<
+  Config,
+  | 'authRateLimit'
+  | 'attemptLimits'
+  | 'maxConnectionsPerAddress'
+  | 'maxRequestsPerAddress'
+  | 'registrationsPerAddress'
+> = {
+  registrationsPerAddress: 100_000,
+  // Every test request comes from 127.0.0.1; the flood tests set their own caps.
+  maxConnectionsPerAddress: 1000,
+  maxRequestsPerAddress: 1000,
   authRateLimit: {
     perAddress: 100_000,
     perAccount: 100_000,

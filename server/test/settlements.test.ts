@@ -109,6 +109,20 @@ describe('a refusal delivered again after the attempt is re-opened', () => {
     assert.equal(await sales(item.id), salesBefore + 1);
   });
 
+  it('leaves it pending when a late refusal is dated between the refusal applied and the re-opening', async () => {
+    const buyer = await register(s.app, 'Tenace');
+    const item = items[0]!;
+    const tx = '9100003';
+    assert.equal((await record(buyer, item, tx)).statusCode, 200);
+    assert.equal((await notify(report(tx, item.prix, '01', notificationDate(-10)))).statusCode, 200);
+    assert.equal((await record(buyer, item, tx)).statusCode, 200);
+    const reopened = dbSnapshot(s);
+    const late = await notify(report(tx, item.prix, '01', notificationDate(-5)));
+    assert.equal(json<{ status: string }>(late).status, 'pending');
+    assert.equal(dbSnapshot(s), reopened);
+    assert.equal(await statusOf(buyer, tx), 'En attente');
+  });
+
   it('lets a newer refusal of the re-opened attempt refuse it', async () => {
     const buyer = await register(s.app, 'Hésitante');
     const item = items[0]!;
@@ -147,22 +161,118 @@ describe('money reported as taken', () => {
     assert.equal(await sales(item.id), salesBefore + 1);
   });
 
-  it('is recorded to refund when it is another amount than the one recorded, with the amount taken', async () => {
-    const buyer = await register(s.app, 'Distraite');
-    const item = items[1]!;
-    assert.equal((await record(buyer, item, '9200011')).statusCode, 200);
-    const before = dbSnapshot(s);
-    const res = await notify(report('9200011', item.prix + 500, '00', notificationDate()));
-    assert.equal(res.statusCode, 200, res.body);
-    assert.equal(json<{ status: string }>(res).status, 'duplicate');
-    const { payments } = tableChanges(before, dbSnapshot(s));
-    assert.deepEqual(
-      payments?.added.map((row) => {
-        const { status, amount } = row as { status: string; amount: number };
-        return [status, amount];
-      }),
-      [['duplicate', item.prix + 500]],
-    );
+  const refunds = (before: string) =>
+    (tableChanges(before, dbSnapshot(s)).payment_refunds?.added ?? []).map((row) => {
+      const { transaction_id, amount } = row as { transaction_id: string; amount: number };
+      return [transaction_id, amount];
+    });
+  const paidReport = (tx: string, amount: number, seconds: number) =>
+    report(tx, amount, '00', notificationDate(seconds));
+
+  const sequences: [
+    string,
+    (tx: string, price: number) => Fields[],
+    string,
+    [number, string][],
+    (price: number) => number[],
+  ][] = [
+    [
+      'another amount, then the amount recorded',
+      (tx, price) => [paidReport(tx, price - 1, 0), paidReport(tx, price, 1)],
+      'Accepté',
+      [
+        [200, 'duplicate'],
+        [200, 'accepted'],
+      ],
+      (price) => [price - 1],
+    ],
+    [
+      'the amount recorded, then another one',
+      (tx, price) => [paidReport(tx, price, 0), paidReport(tx, price + 500, 1)],
+      'Accepté',
+      [
+        [200, 'accepted'],
+        [200, 'duplicate'],
+      ],
+      (price) => [price + 500],
+    ],
+    [
+      'a refusal, then another amount',
+      (tx, price) => [report(tx, price, '01', notificationDate()), paidReport(tx, price * 2, 1)],
+      'Refusé',
+      [
+        [200, 'refused'],
+        [200, 'duplicate'],
+      ],
+      (price) => [price * 2],
+    ],
+    [
+      'another amount twice, as the service delivers it again',
+      (tx, price) => {
+        const again = paidReport(tx, price + 1, 0);
+        return [again, again];
+      },
+      'En attente',
+      [
+        [200, 'duplicate'],
+        [200, 'duplicate'],
+      ],
+      (price) => [price + 1],
+    ],
+  ];
+  let next = 9200100;
+  for (const [name, reports, status, answered, extra] of sequences) {
+    it(`is kept to refund after ${name}, answered 200, and the settlement stands`, async () => {
+      const buyer = await register(s.app, 'Distraite');
+      const item = items[1]!;
+      const tx = String((next += 1));
+      assert.equal((await record(buyer, item, tx)).statusCode, 200);
+      const before = dbSnapshot(s);
+      const got: [number, string][] = [];
+      for (const fields of reports(tx, item.prix)) {
+        const res = await notify(fields);
+        got.push([res.statusCode, json<{ status: string }>(res).status]);
+      }
+      assert.deepEqual(got, answered);
+      assert.equal(await statusOf(buyer, tx), status);
+      assert.deepEqual(
+        refunds(before),
+        extra(item.prix).map((amount) => [tx, amount]),
+      );
+      const owns = json<unknown[]>(
+        await s.app.inject({ url: `/api/achats.php?post=${buyer.id}`, headers: bearer(buyer.token) }),
+      );
+      assert.equal(Array.isArray(owns) && owns.length === 1, status === 'Accepté');
+    });
+  }
+});
+
+describe('a payment service whose clock runs behind ours', () => {
+  it('still refuses a re-opened attempt with its genuine refusal, and ignores the old one again', async () => {
+    const behind = await startServer();
+    try {
+      const item = json<{ id: number; prix: number; category_pay: string }[]>(
+        await behind.app.inject({ url: '/api/totalchansons.php' }),
+      ).find((i) => i.category_pay === 'payant')!;
+      const buyer = await register(behind.app, 'Décalée');
+      const tx = '9300001';
+      const fields = attemptFields(buyer, item, tx);
+      const recordHere = () =>
+        behind.app.inject({ method: 'POST', url: '/api/atente.php', ...form(fields, bearer(buyer.token)) });
+      const notifyHere = async (f: Fields) =>
+        json<{ status: string }>(
+          await behind.app.inject({ method: 'POST', url: '/notify.php', ...form(f, signed(f)) }),
+        ).status;
+      const slow = (seconds: number) => report(tx, item.prix, '01', notificationDate(-300 + seconds));
+      assert.equal((await recordHere()).statusCode, 200);
+      const first = slow(0);
+      assert.equal(await notifyHere(first), 'refused');
+      assert.equal((await recordHere()).statusCode, 200);
+      assert.equal(await notifyHere(first), 'pending');
+      assert.equal(await notifyHere(slow(2)), 'refused');
+    } finally {
+      await behind.close();
+    }
   });
 });
 
@@ -236,12 +346,17 @@ describe('two server processes on one database', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  async function startProcess(): Promise<string> {
+  async function startProcess(env: Record<string, string> = {}): Promise<string> {
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(import.meta.dirname, 'serverProcess.ts')],
       {
-        env: { ...process.env, SORIVO_TEST_DB: path.join(dir, 'sorivo.db'), SORIVO_TEST_MEDIA: sharedMedia },
+        env: {
+          ...process.env,
+          ...env,
+          SORIVO_TEST_DB: path.join(dir, 'sorivo.db'),
+          SORIVO_TEST_MEDIA: sharedMedia,
+        },
         stdio: ['ignore', 'pipe', 'inherit'],
       },
     );
@@ -256,6 +371,34 @@ describe('two server processes on one database', () => {
     });
     return `http://127.0.0.1:${(JSON.parse(line) as { port: number }).port}`;
   }
+
+  it('share one limit on recordings, whichever process each goes to', async () => {
+    const env = { SORIVO_TEST_RECORDINGS_PER_MINUTE: '5' };
+    const bases = [await startProcess(env), await startProcess(env)];
+    const item = (
+      (await (await fetch(`${bases[0]}/api/totalchansons.php`)).json()) as {
+        id: number;
+        prix: number;
+        category_pay: string;
+      }[]
+    ).find((i) => i.category_pay === 'payant')!;
+    const made = await post(
+      `${bases[0]}/api/register.php`,
+      { name: 'Deux guichets', email: `shared-${process.pid}@test.sorivo.ml`, password: 'secret-pass' },
+      {},
+    );
+    const buyer = made.body as unknown as Session;
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      const res = await post(
+        `${bases[i % 2]}/api/atente.php`,
+        attemptFields(buyer, item, '95000001'),
+        bearer((made.body as unknown as { token: string }).token),
+      );
+      statuses.push(res.status);
+    }
+    assert.deepEqual(statuses, [200, 200, 200, 200, 200, 429, 429, 429]);
+  });
 
   it('never answers 500 to parallel recordings and notifications, and settles each pair once', async () => {
     // The first creates and seeds the database; the second opens it as it stands.

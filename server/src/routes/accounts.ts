@@ -1,4 +1,3 @@
-import { normalizeIP } from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
@@ -10,10 +9,10 @@ import {
   verifyPassword,
   wasteEqualTime,
 } from '../auth.ts';
+import { sourceKey } from '../addresses.ts';
 import { type Context, idText, plainText } from '../context.ts';
 import { HttpError, parse } from '../http.ts';
 import { LruCache } from '../lru.ts';
-import { WindowCounter } from '../windowCounter.ts';
 
 const email = plainText(254)
   .trim()
@@ -36,17 +35,10 @@ interface UserRow {
   password_hash: string;
 }
 
-type Limit = Awaited<ReturnType<ReturnType<FastifyInstance['createRateLimit']>>>;
-
 /** Past a limit: 429, and the connection is closed, so each further try costs a new one. */
 function refuse(reply: FastifyReply, seconds: number): never {
   reply.header('retry-after', seconds).header('connection', 'close');
   throw new HttpError(429, `Trop de tentatives : réessayez dans ${seconds} s`);
-}
-
-function refuseOver(limit: Limit, reply: FastifyReply): void {
-  if (limit.isAllowed || !limit.isExceeded) return;
-  refuse(reply, limit.ttlInSeconds);
 }
 
 /** Keys seen within `windowMs` (an account and address that signed in, an address that failed), in memory. */
@@ -62,29 +54,31 @@ const knownAddresses = (windowMs: number) => {
 };
 
 /**
- * Attempts per address (counted before the body is read), per account from one address
+ * Attempts per source (counted before the body is read), per account from one source
  * (the e-mail the request names), per window; and, over a longer window, a ceiling per
- * account from every address together. Each of sign-in, registration and reset counts
- * apart. So an attacker's guesses spend the attacker's own allowance: they cannot lock an
- * account's owner out from another address, and past the ceiling only the addresses the
- * account signed in from before still reach its password (`ceiling: 'failures'`, sign-in),
- * or nobody does (`ceiling: 'attempts'`, registration and reset, which no owner relies on).
+ * account from every source together. Each of sign-in, registration and reset counts
+ * apart, in sliding windows shared by the processes on one database. So an attacker's
+ * guesses spend the attacker's own allowance: they cannot lock an account's owner out
+ * from another address, and past the ceiling only the addresses the account signed in
+ * from before still reach its password (`ceiling: 'failures'`, sign-in), or nobody does
+ * (`ceiling: 'attempts'`, registration and reset, which no owner relies on).
+ *
+ * The ceiling on failures counts a sign-in from the moment it is let through, and takes it
+ * back when it succeeds: sign-ins waiting for their hash count already, so a crowd sent at
+ * once cannot pass it.
  */
 function attemptLimits(
-  app: FastifyInstance,
   ctx: Context,
   name: string,
   accountOf: (req: FastifyRequest) => unknown,
   ceiling: 'failures' | 'attempts',
 ) {
   const { perAddress, perAccount, windowMs, accountCeiling, ceilingWindowMs } = ctx.config.authRateLimit;
-  const byAddress = app.createRateLimit({
-    max: perAddress,
-    timeWindow: windowMs,
-    keyGenerator: (req) => `${name}|${normalizeIP(req.ip)}`,
-  });
-  const byAccountAddress = new WindowCounter(perAccount, windowMs);
-  const byAccount = new WindowCounter(accountCeiling, ceilingWindowMs);
+  const byAddress = ctx.limits.window(`${name}:address`, perAddress, windowMs);
+  const byAccountAddress = ctx.limits.window(`${name}:account-address`, perAccount, windowMs);
+  const byAccount = ctx.limits.window(`${name}:account`, accountCeiling, ceilingWindowMs);
+  /** Sign-ins counted toward the ceiling while they wait for their hash. */
+  const counted = new WeakMap<FastifyRequest, number>();
   const known = knownAddresses(30 * 24 * 60 * 60_000);
   // Addresses whose sign-ins failed in the last quarter of an hour wait behind the others.
   const failing = knownAddresses(15 * 60_000);
@@ -93,41 +87,49 @@ function attemptLimits(
     const account = accountOf(req);
     return typeof account === 'string' && account.length <= 254 ? account.trim().toLowerCase() : undefined;
   };
-  const pair = (req: FastifyRequest, account: string) => `${account}|${normalizeIP(req.ip)}`;
+  const pair = (req: FastifyRequest, account: string) => `${account}|${sourceKey(req.ip)}`;
+  const release = (req: FastifyRequest) => {
+    const id = counted.get(req);
+    if (id !== undefined) byAccount.release(id);
+    counted.delete(req);
+  };
   return {
     routeOptions: {
-      onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseOver(await byAddress(req), reply),
+      onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+        const source = sourceKey(req.ip);
+        if (byAddress.take(source) === undefined) refuse(reply, byAddress.retryAfter(source));
+      },
       preHandler: async (req: FastifyRequest, reply: FastifyReply) => {
         const account = accountKey(req);
         if (account === undefined) return;
-        if (!byAccountAddress.hit(pair(req, account)))
-          refuse(reply, byAccountAddress.retryAfter(pair(req, account)));
-        if (ceiling === 'attempts') {
-          if (!byAccount.hit(account)) refuse(reply, byAccount.retryAfter(account));
-        } else if (byAccount.count(account) >= accountCeiling && !known.has(pair(req, account))) {
-          refuse(reply, byAccount.retryAfter(account));
+        const both = pair(req, account);
+        if (byAccountAddress.take(both) === undefined) refuse(reply, byAccountAddress.retryAfter(both));
+        if (ceiling === 'attempts' || !known.has(both)) {
+          const id = byAccount.take(account);
+          if (id === undefined) refuse(reply, byAccount.retryAfter(account));
+          if (ceiling === 'failures') counted.set(req, id);
         }
       },
     },
-    /** The hash's turn: first when the account signed in from there before, then by the address's record. */
+    /** The hash's turn: the source address and its record. */
     turn: (req: FastifyRequest): HashTurn => {
-      const account = accountKey(req);
-      const address = normalizeIP(req.ip);
-      return {
-        address,
-        trusted: account !== undefined && known.has(pair(req, account)),
-        clean: !failing.has(address),
-      };
+      const address = sourceKey(req.ip);
+      return { address, clean: !failing.has(address) };
     },
     failed: (req: FastifyRequest) => {
-      failing.add(normalizeIP(req.ip));
+      failing.add(sourceKey(req.ip));
       const account = accountKey(req);
-      if (account !== undefined && ceiling === 'failures') byAccount.hit(account);
+      // A failure from a known address, let through past the ceiling's check, counts now.
+      if (account !== undefined && ceiling === 'failures' && !counted.has(req)) byAccount.add(account);
+      counted.delete(req);
     },
     succeeded: (req: FastifyRequest) => {
       const account = accountKey(req);
       if (account !== undefined) known.add(pair(req, account));
+      release(req);
     },
+    /** The request was turned away before its password was tried (the queue was full). */
+    abandoned: release,
   };
 }
 
@@ -139,14 +141,20 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const byEmail = db.prepare('SELECT id, name, email, picture, password_hash FROM users WHERE email = ?');
   const bodyEmail = (req: FastifyRequest) => field(req.body, 'email');
 
-  const login = attemptLimits(app, ctx, 'login', bodyEmail, 'failures');
+  const login = attemptLimits(ctx, 'login', bodyEmail, 'failures');
   app.post('/api/users.php', login.routeOptions, async (req, reply) => {
     const body = parse(loginBody, req.body);
     const user = byEmail.get(body.email.trim()) as UserRow | undefined;
     const turn = login.turn(req);
-    const ok = user
-      ? await verifyPassword(body.password, user.password_hash, turn)
-      : await wasteEqualTime(body.password, turn);
+    let ok: boolean;
+    try {
+      ok = user
+        ? await verifyPassword(body.password, user.password_hash, turn)
+        : await wasteEqualTime(body.password, turn);
+    } catch (err) {
+      login.abandoned(req);
+      throw err;
+    }
     if (!user || !ok) {
       login.failed(req);
       reply.code(401);
@@ -157,14 +165,29 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return { session_token: token, id: user.id, name: user.name, email: user.email, picture: user.picture };
   });
 
-  const registration = attemptLimits(app, ctx, 'register', bodyEmail, 'attempts');
+  const registration = attemptLimits(ctx, 'register', bodyEmail, 'attempts');
+  // Accounts cost nothing to make, so one source may make only a few an hour.
+  const accountsMade = ctx.limits.window('register:created', ctx.config.registrationsPerAddress, 60 * 60_000);
   app.post('/api/register.php', registration.routeOptions, async (req, reply) => {
     const body = parse(registerBody, req.body);
     if (byEmail.get(body.email)) {
       reply.code(409);
       return { message: 'Cet e-mail est déjà utilisé' };
     }
-    const hash = await hashPassword(body.password, registration.turn(req));
+    const source = sourceKey(req.ip);
+    const place = accountsMade.take(source);
+    if (place === undefined) {
+      const minutes = Math.ceil(accountsMade.retryAfter(source) / 60);
+      reply.header('retry-after', minutes * 60).header('connection', 'close');
+      throw new HttpError(429, `Trop de comptes créés depuis votre adresse : réessayez dans ${minutes} min`);
+    }
+    let hash: string;
+    try {
+      hash = await hashPassword(body.password, registration.turn(req));
+    } catch (err) {
+      accountsMade.release(place);
+      throw err;
+    }
     let id: number;
     try {
       id = Number(
@@ -175,6 +198,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     } catch (err) {
       // Two registrations of one address at once: the unique index decides.
       if (err instanceof Error && 'code' in err && err.code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        accountsMade.release(place);
         reply.code(409);
         return { message: 'Cet e-mail est déjà utilisé' };
       }
@@ -188,7 +212,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const queryEmail = (req: FastifyRequest) => field(req.query, 'email');
   app.get(
     '/api/forgot.php',
-    attemptLimits(app, ctx, 'reset', queryEmail, 'attempts').routeOptions,
+    attemptLimits(ctx, 'reset', queryEmail, 'attempts').routeOptions,
     async (req) => {
       const query = parse(forgotQuery, req.query);
       if (query.email.trim() === '') throw new HttpError(400, 'Adresse e-mail requise');

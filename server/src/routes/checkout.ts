@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isLoopbackHost } from '../config.ts';
 import { z } from 'zod';
 import type { Context } from '../context.ts';
 import { parse } from '../http.ts';
@@ -108,13 +109,36 @@ const payForm = z.object({
   decision: z.enum(['pay', 'refuse']),
 });
 
+/** Headers a reverse proxy adds: a request carrying one came from further than this machine. */
+const forwardingHeaders = [
+  'forwarded',
+  'x-forwarded-for',
+  'x-forwarded-host',
+  'x-forwarded-proto',
+  'x-real-ip',
+  'via',
+];
+
+/**
+ * The stand-in signs whatever its page is told, so it answers only a request from this very
+ * machine: a loopback peer with no forwarding header (a proxy on the same machine forwarding
+ * the world adds one). Anyone else meets an unknown path.
+ */
+async function localOnly(req: FastifyRequest, reply: FastifyReply) {
+  const local =
+    isLoopbackHost(req.raw.socket.remoteAddress ?? '') &&
+    forwardingHeaders.every((h) => req.headers[h] === undefined);
+  if (!local) return reply.code(404).send({ message: 'Ressource introuvable' });
+}
+
 export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config } = ctx;
+  const routeOptions = { onRequest: localOnly };
   const script = checkoutScript.replace('__BASE__', JSON.stringify(config.publicUrl));
   const pending = db.prepare(`
     SELECT p.amount, p.status, i.titres FROM payments p JOIN items i ON i.id = p.item_id WHERE p.transaction_id = ?`);
 
-  app.get('/checkout/seamless.js', async (_req, reply) =>
+  app.get('/checkout/seamless.js', routeOptions, async (_req, reply) =>
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(script),
   );
 
@@ -147,7 +171,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
     return { row };
   };
 
-  app.get('/checkout/pay', async (req, reply) => {
+  app.get('/checkout/pay', routeOptions, async (req, reply) => {
     const q = parse(payQuery, req.query);
     const found = check(q);
     if ('error' in found) return errorPage(reply, found.status, found.error);
@@ -165,7 +189,7 @@ export function checkoutRoutes(app: FastifyInstance, ctx: Context): void {
     return reply.type('text/html; charset=utf-8').send(page('Guichet de paiement', body));
   });
 
-  app.post('/checkout/pay', async (req, reply) => {
+  app.post('/checkout/pay', routeOptions, async (req, reply) => {
     const form = parse(payForm, req.body);
     const found = check(form);
     if ('error' in found) return errorPage(reply, found.status, found.error);

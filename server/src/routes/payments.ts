@@ -3,7 +3,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 import { requireSelf } from '../auth.ts';
 import { type Context, idText } from '../context.ts';
-import { WindowCounter } from '../windowCounter.ts';
 import { HttpError, parse } from '../http.ts';
 
 /** The smallest VIP support the service takes, in CFA francs. */
@@ -99,12 +98,13 @@ interface AttemptRow {
   status: string;
   reopened_at: string | null;
   last_refusal_at: string | null;
+  created_at: string;
 }
 
 export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, config } = ctx;
   const byTransaction = db.prepare(
-    `SELECT id, kind, user_id, item_id, amount, status, reopened_at, last_refusal_at
+    `SELECT id, kind, user_id, item_id, amount, status, reopened_at, last_refusal_at, created_at
      FROM payments WHERE transaction_id = ?`,
   );
   const item = db.prepare('SELECT id, prix, category_pay FROM items WHERE id = ?');
@@ -116,17 +116,52 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
   );
   const reopen = db.prepare(
     `UPDATE payments SET status = 'pending', settled_at = NULL,
-       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now'), reopened_at = strftime('%Y-%m-%d %H:%M:%S', 'now')
+       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now'), reopened_at = ?
      WHERE id = ?`,
   );
 
+  /*
+   * Refusals are dated by the payment service's clock, which may run behind or ahead of
+   * ours. How far, it tells with every signed report: our time of arrival less its date is
+   * its lag plus the report's delay, so the smallest of the last hour's is its lag at most.
+   * A re-opening is dated in the service's clock by it, so a refusal the service makes after
+   * it is never taken for an old one, however far behind its clock is.
+   */
+  const lags: { at: number; lag: number }[] = [];
+  const noteLag = (date: string) => {
+    const at = Date.now();
+    lags.push({ at, lag: at - Date.parse(`${date.replace(' ', 'T')}Z`) });
+    while (lags.length > 64 || (lags[0] && lags[0].at < at - 60 * 60_000)) lags.shift();
+  };
+  const serviceNow = () => {
+    const now = Date.now();
+    const lag = lags.filter((l) => l.at >= now - 60 * 60_000).reduce((m, l) => Math.min(m, l.lag), Infinity);
+    return sqlTime(Number.isFinite(lag) ? now - Math.max(0, lag) : now);
+  };
+
   const { pendingPerAccount, pendingWindowMs, perAccount, windowMs } = config.attemptLimits;
-  const recordings = new WindowCounter(perAccount, windowMs);
+  const recordings = ctx.limits.window('recordings:account', perAccount, windowMs);
   const pendingOf = db.prepare(
     `SELECT COUNT(*) AS n, MIN(created_at) AS oldest FROM payments
      WHERE user_id = ? AND status = 'pending' AND created_at >= ?`,
   );
+  const hasRefunds = db.prepare('SELECT 1 FROM payment_refunds WHERE payment_id = ?');
   const sqlTime = (ms: number) => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+  /**
+   * A pending attempt with no report for `pendingWindowMs` since it was opened has expired:
+   * it no longer counts toward the account's pending ones, and another attempt may take its
+   * number (unless money was reported on it). Until then a report still settles it, and a
+   * genuine payment that comes later still does, as long as nobody took the number.
+   */
+  const expired = (row: AttemptRow) =>
+    row.status === 'pending' &&
+    row.created_at < sqlTime(Date.now() - pendingWindowMs) &&
+    hasRefunds.get(row.id) === undefined;
+  const takeOver = db.prepare(
+    `UPDATE payments SET kind = ?, user_id = ?, item_id = ?, amount = ?, status = 'pending', settled_at = NULL,
+       created_at = strftime('%Y-%m-%d %H:%M:%S', 'now'), reopened_at = ?
+     WHERE id = ?`,
+  );
   const tooMany = (reply: FastifyReply, seconds: number, message: string): never => {
     reply.header('retry-after', seconds);
     throw new HttpError(429, message);
@@ -163,7 +198,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     const attempt = parse(attemptBody, req.body);
     requireSelf(db, req, attempt.user_id);
     const account = String(attempt.user_id);
-    if (!recordings.hit(account)) {
+    if (recordings.take(account) === undefined) {
       const seconds = recordings.retryAfter(account);
       tooMany(reply, seconds, `Trop de tentatives de paiement : réessayez dans ${seconds} s`);
     }
@@ -183,7 +218,12 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     return db
       .transaction(() => {
         const existing = byTransaction.get(attempt.transaction_id) as AttemptRow | undefined;
-        if (existing) {
+        if (existing && expired(existing)) {
+          // Nobody paid for it in time: the number is free again, and a refusal dated before now
+          // (of the old attempt) is no news about the new one, as after a re-opening.
+          refuseOverPending(attempt.user_id, reply);
+          takeOver.run(kind, attempt.user_id, target.id, attempt.amount, serviceNow(), existing.id);
+        } else if (existing) {
           const same =
             existing.kind === kind &&
             existing.user_id === attempt.user_id &&
@@ -194,7 +234,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
             throw new HttpError(409, 'Cette transaction est déjà payée');
           if (existing.status === 'refused') {
             refuseOverPending(attempt.user_id, reply);
-            reopen.run(existing.id);
+            reopen.run(serviceNow(), existing.id);
           }
         } else {
           refuseOverPending(attempt.user_id, reply);
@@ -226,7 +266,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
       status: 'duplicate',
     },
     otherAmount: {
-      message: 'Paiement reçu d’un autre montant que celui enregistré : enregistré à rembourser',
+      message: 'Paiement reçu en plus du règlement de cette transaction : enregistré à rembourser',
       status: 'duplicate',
     },
     stale: {
@@ -235,13 +275,16 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     },
   } as const;
 
-  /** Money the service reports as taken for an attempt not yet paid: always recorded. */
+  const keepToRefund = db.prepare(
+    `INSERT INTO payment_refunds (payment_id, transaction_id, amount, reported_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (transaction_id, amount, reported_at) DO NOTHING`,
+  );
+
+  /**
+   * Money the service reports as taken for an attempt not yet paid, of the amount recorded:
+   * the settlement, as the purchase (or as a duplicate when the item is owned already).
+   */
   const recordPayment = (attempt: AttemptRow, amount: number) => {
-    if (amount !== attempt.amount) {
-      // Kept with the amount taken, to refund; it buys nothing.
-      settle.run('duplicate', amount, attempt.id);
-      return answers.otherAmount;
-    }
     const duplicate =
       attempt.kind === 'purchase' &&
       attempt.user_id !== null &&
@@ -282,6 +325,7 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
     }
     if (n.cpm_site_id !== config.cinetpay.siteId) throw new HttpError(403, 'Site inconnu');
     if (n.cpm_currency !== 'XOF') throw new HttpError(400, 'Devise non prise en charge');
+    noteLag(n.cpm_trans_date);
     const amount = Number(n.cpm_amount);
     // Immediate, as for recording: several processes may settle on one database.
     return db
@@ -290,15 +334,17 @@ export function paymentRoutes(app: FastifyInstance, ctx: Context): void {
         if (!attempt) throw new HttpError(404, 'Transaction inconnue');
         const paid = n.cpm_result === '00';
         const settledPaid = attempt.status === 'accepted' || attempt.status === 'duplicate';
-        if (paid && settledPaid) {
-          // A repeat of the report that settled it changes nothing.
-          if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
-          return answers[attempt.status as 'accepted' | 'duplicate'];
-        }
         if (paid) {
           // Nothing taken is nothing to record.
           if (amount === 0) throw new HttpError(409, 'Montant différent de celui enregistré');
-          return recordPayment(attempt, amount);
+          // A repeat of the report that settled it changes nothing.
+          if (settledPaid && amount === attempt.amount)
+            return answers[attempt.status as 'accepted' | 'duplicate'];
+          if (!settledPaid && amount === attempt.amount) return recordPayment(attempt, amount);
+          // Any other money taken on this transaction does not settle it: it is kept to refund,
+          // with its amount, and answered 200 so that the service stops sending it.
+          keepToRefund.run(attempt.id, n.cpm_trans_id, amount, n.cpm_trans_date);
+          return answers.otherAmount;
         }
         if (amount !== attempt.amount) throw new HttpError(409, 'Montant différent de celui enregistré');
         return recordRefusal(attempt, n.cpm_trans_date);
