@@ -29,7 +29,7 @@ import { fontFamily } from '@/flow/fonts';
 import { numberText } from '@/flow/numbers';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
-import { LEAST_INTRO, TOP_EMPTY, TOP_ERROR, TOP_INTRO, TopAchatsModel } from './TopAchatsModel';
+import { LEAST_INTRO, TOP_EMPTY, TOP_INTRO, TopAchatsModel } from './TopAchatsModel';
 
 /** The "Top 10" tab's own placeholder picture (a distinct asset from the other tab's). */
 const topPlaceholder = require('../../../assets/images/appimage.jpg') as number;
@@ -93,13 +93,8 @@ export function TopAchatsWidget() {
     const answer = top.answer;
     if (answer === null) return <Busy />;
     const reload = () => void top.reload();
-    if (answer.kind === 'failed')
-      return (
-        <Pullable onRefresh={reload}>
-          <CentredText text={TOP_ERROR} testID="error-state" />
-        </Pullable>
-      );
-    if (answer.items.length === 0)
+    // The call layer hands a failed request over as an answer without a body: no songs to show.
+    if (answer.kind === 'failed' || answer.items.length === 0)
       return (
         <Pullable onRefresh={reload}>
           <CentredText text={TOP_EMPTY} testID="top-empty" />
@@ -121,13 +116,7 @@ export function TopAchatsWidget() {
     const answer = least.answer;
     if (answer === null) return <Busy />;
     const reload = () => void least.reload();
-    if (answer.kind === 'failed')
-      return (
-        <Pullable onRefresh={reload}>
-          <CentredText text={TOP_ERROR} testID="error-state" />
-        </Pullable>
-      );
-    if (answer.items.length === 0) {
+    if (answer.kind === 'failed' || answer.items.length === 0) {
       return (
         <Pullable onRefresh={reload}>
           <View style={styles.centre}>

@@ -1,4 +1,18 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel } from './types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  UnshownNotifications,
+} from './types';
+
+const unshownListeners = new Set<(notification: LocalNotification) => void>();
+
+export const unshownNotifications: UnshownNotifications = {
+  subscribe(listener) {
+    unshownListeners.add(listener);
+    return () => unshownListeners.delete(listener);
+  },
+};
 
 /** Records what the app shows; `displayed` holds what is on screen now, by id. */
 export const localNotifications: LocalNotifications & {
@@ -11,6 +25,8 @@ export const localNotifications: LocalNotifications & {
   /** Foreground notifications refused because another one held the service. */
   refused: LocalNotification[];
   failing: boolean;
+  /** Like a browser without the permission: what is shown goes to the page instead. */
+  leftToPage: boolean;
   reset(): void;
 } = {
   initializations: [],
@@ -20,6 +36,7 @@ export const localNotifications: LocalNotifications & {
   foregroundId: null,
   refused: [],
   failing: false,
+  leftToPage: false,
   reset() {
     this.initializations.length = 0;
     this.channels.clear();
@@ -28,6 +45,8 @@ export const localNotifications: LocalNotifications & {
     this.foregroundId = null;
     this.refused.length = 0;
     this.failing = false;
+    this.leftToPage = false;
+    unshownListeners.clear();
   },
   async initialize(options) {
     if (this.failing) throw new Error('notifications unavailable');
@@ -39,6 +58,11 @@ export const localNotifications: LocalNotifications & {
   },
   async show(notification) {
     if (this.failing) throw new Error('notifications unavailable');
+    if (this.leftToPage) {
+      this.history.push(notification);
+      for (const listener of unshownListeners) listener(notification);
+      return;
+    }
     if (notification.foreground) {
       // ForegroundService.java: a second service notification is refused (TYPE_FG_ALREADY_EXIST).
       if (this.foregroundId !== null && this.foregroundId !== notification.id) {

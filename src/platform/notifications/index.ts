@@ -10,6 +10,7 @@ import type {
   LocalNotifications,
   NotificationChannel,
   NotificationImportance,
+  UnshownNotifications,
 } from './types';
 
 export type {
@@ -17,6 +18,7 @@ export type {
   LocalNotifications,
   NotificationChannel,
   NotificationImportance,
+  UnshownNotifications,
 } from './types';
 
 // Android has no level above HIGH for apps: "max" maps onto it.
@@ -119,4 +121,9 @@ export const localNotifications: LocalNotifications = {
     endService = null;
     await notifee.stopForegroundService();
   },
+};
+
+/** The phone shows every notification: none is left for the page. */
+export const unshownNotifications: UnshownNotifications = {
+  subscribe: () => () => {},
 };
