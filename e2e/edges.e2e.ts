@@ -193,6 +193,8 @@ describe('a keyboard on a wide screen (1280 × 800)', () => {
     expect(names.slice(0, 3)).toEqual(['Retour', 'Top 10', 'Moins Vendues']);
     expect(names.filter((name) => name.startsWith('Chanson '))).toEqual(top.map((song) => song.titres));
     expectReachable(reached, 800);
+    // The other tab, out of view, is not walked: the first stays the one shown.
+    expect(await rows.getByRole('tab', { name: 'Top 10' }).getAttribute('aria-selected')).toBe('true');
     await rows.getByRole('button', { name: 'Chanson 25', exact: true }).focus();
     await page.keyboard.press('Enter');
     await page.waitForURL(/[?&]achatss=25$/);
@@ -295,6 +297,17 @@ function smallTargets(page: Page, root: Locator): Promise<string[]> {
   );
 }
 
+/** Waits for every control of `root` to be at least 48 × 48, past any page's entry animation. */
+async function noSmallTargets(page: Page, root: Locator): Promise<void> {
+  await pollUntil(
+    page,
+    () => smallTargets(page, root),
+    (small) => small.length === 0,
+    'controls smaller than 48 × 48 to touch',
+    5000,
+  );
+}
+
 describe('a small touch screen (360 × 640)', () => {
   it('shows that the welcome page scrolls to "EXPLORER LA MUSIQUE", and every control there and on the login page takes a finger', async () => {
     const { context, page } = await open(SMALL_PHONE);
@@ -305,7 +318,7 @@ describe('a small touch screen (360 × 640)', () => {
     expect((await explore.boundingBox())!.y).toBeGreaterThan(640 - 40);
     await visible(page, 'scroll-hint').waitFor();
     await screenshot(page, 'edges-welcome-small');
-    expect(await smallTargets(page, welcome)).toEqual([]);
+    await noSmallTargets(page, welcome);
     await explore.scrollIntoViewIfNeeded();
     await visible(page, 'scroll-hint').waitFor({ state: 'detached' });
     await screenshot(page, 'edges-welcome-small-scrolled');
@@ -323,7 +336,7 @@ describe('a small touch screen (360 × 640)', () => {
       (focus) => focus,
       'the e-mail field never took the focus from its label',
     );
-    expect(await smallTargets(page, login)).toEqual([]);
+    await noSmallTargets(page, login);
     await context.close();
   });
 
@@ -334,7 +347,7 @@ describe('a small touch screen (360 × 640)', () => {
     await home.getByRole('link', { name: 'TOUT AFFICHER Albums' }).waitFor({ timeout: 15_000 });
     await home.getByTestId('song-tile').first().waitFor();
     await screenshot(page, 'edges-home-small');
-    expect(await smallTargets(page, home)).toEqual([]);
+    await noSmallTargets(page, home);
 
     await page.goto(`${WEB_URL}/bibliotheque`);
     await page.getByRole('button', { name: 'Téléchargements' }).tap({ timeout: 15_000 });
@@ -344,7 +357,7 @@ describe('a small touch screen (360 × 640)', () => {
     const box = (await refresh.boundingBox())!;
     expect(box.x).toBeGreaterThanOrEqual(0);
     expect(box.x + box.width).toBeLessThanOrEqual(360);
-    expect(await smallTargets(page, list)).toEqual([]);
+    await noSmallTargets(page, list);
     await screenshot(page, 'edges-offline-list-small');
 
     // "Aucune chanson téléchargée" is in the theme's font.

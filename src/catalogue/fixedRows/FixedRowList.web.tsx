@@ -31,6 +31,10 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
   const onFocus = (event: FocusEvent<HTMLDivElement>) => {
     const row = (event.target as Element).closest('[data-row]')?.getAttribute('data-row');
     if (row !== null && row !== undefined) setHeld(Number(row));
+    // The browser scrolls the focused row into view, which the boxes' observer may not see: one
+    // already near the screen stays near it while the focus moves on through the rows it covers.
+    const node = event.currentTarget;
+    requestAnimationFrame(() => move({ offset: node.scrollTop }));
   };
   const onBlur = (event: FocusEvent<HTMLDivElement>) => {
     const next = event.relatedTarget as Node | null;
