@@ -196,8 +196,24 @@ describe('a keyboard on a wide screen (1280 × 800)', () => {
     // The other tab, out of view, is not walked: the first stays the one shown.
     expect(await rows.getByRole('tab', { name: 'Top 10' }).getAttribute('aria-selected')).toBe('true');
     await rows.getByRole('button', { name: 'Chanson 25', exact: true }).focus();
+    await screenshot(page, 'edges-keyboard-top');
     await page.keyboard.press('Enter');
     await page.waitForURL(/[?&]achatss=25$/);
+    await context.close();
+  });
+});
+
+describe('a keyboard on the signed-in home page (1280 × 800)', () => {
+  it('walks every control in view, named and ringed, with nothing hidden on the way', async () => {
+    const { context, page, uncaught } = await open(DESKTOP);
+    await signIn(page);
+    const home = visible(page, 'page-HomePage');
+    await home.getByTestId('song-tile').first().waitFor({ timeout: 15_000 });
+    const reached = await tabThrough(page, 80);
+    expect(reached.length).toBeGreaterThan(20);
+    expectReachable(reached, 800);
+    await screenshot(page, 'edges-keyboard-home');
+    expect(uncaught).toEqual([]);
     await context.close();
   });
 });
