@@ -15,6 +15,7 @@ import {
   type AudioEngineFactory,
   type MediaTag,
 } from '@/platform/audio';
+import { announceTrackFailures } from '@/custom_code/widgets/trackFailures';
 
 export const PLACEHOLDER_TITLE = 'Sorivo';
 export const PLACEHOLDER_ARTIST = "Nom de l'artiste";
@@ -40,9 +41,14 @@ export class AudioPlayerProvider {
   constructor(factory: AudioEngineFactory = createAudioEngine) {
     // The offline list plays through it.
     this.audioPlayer = factory({ playlist: true });
-    this.stopWatching = this.audioPlayer.playerStateStream.subscribe((state) => {
+    const stopFollowing = this.audioPlayer.playerStateStream.subscribe((state) => {
       if (state.processingState === 'completed') void this.nextSong();
     });
+    const stopAnnouncing = announceTrackFailures(this.audioPlayer);
+    this.stopWatching = () => {
+      stopFollowing();
+      stopAnnouncing();
+    };
   }
 
   /** The engine's current track tag, when it has a current track. */

@@ -5,12 +5,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AudioPlayerScope } from '@/AudioPlayerProvider';
 import { authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { sorivoAuthUserStream } from '@/auth/custom_auth/customAuthUserProvider';
+import { declareFocusRing } from '@/components/pageRules';
 import { debugLog } from '@/flow/debugLog';
 import { FlowTheme } from '@/flow/FlowTheme';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, FlowRouterView } from '@/flow/nav/nav';
 import { NotificationService } from '@/notifications/NotificationService';
+import { PageNotices } from '@/notifications/PageNotices';
 import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
@@ -38,6 +40,7 @@ export async function checkAndRequestNotificationPermission(): Promise<void> {
  * in meanwhile; the pages wait for the fonts.
  */
 export function MyApp() {
+  declareFocusRing();
   const [router] = useState(() =>
     createRouter(AppStateNotifier.instance, { routes: routeTable, extraScreens, initialPage: InitialPage }),
   );
@@ -97,6 +100,7 @@ export function MyApp() {
     <SafeAreaProvider>
       <StatusBar barStyle="light-content" />
       {fontsReady ? <FlowRouterView router={router} /> : null}
+      <PageNotices />
       <MessagesHost />
     </SafeAreaProvider>
   );

@@ -1,5 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   Platform,
   Pressable,
@@ -8,6 +8,7 @@ import {
   TextInput,
   View,
   type DimensionValue,
+  type TextInputInstance,
   type TextInputProps,
   type TextStyle,
 } from 'react-native';
@@ -40,6 +41,19 @@ const FOCUSED_BORDER = '#FF0004';
 const NO_OUTLINE = (Platform.OS === 'web' ? { outlineStyle: 'none' } : {}) as unknown as TextStyle;
 const ERROR_TEXT = '#FF5963';
 
+/**
+ * The autofill hint as each platform names it: Android's "password" and "password-new" are the
+ * browser's "current-password" and "new-password"; the other hints have one name.
+ */
+export function autofillHint(
+  hint: TextInputProps['autoComplete'],
+  os: typeof Platform.OS = Platform.OS,
+): TextInputProps['autoComplete'] {
+  if (os !== 'web') return hint;
+  const web: Record<string, string> = { password: 'current-password', 'password-new': 'new-password' };
+  return ((hint && web[hint]) as TextInputProps['autoComplete']) ?? hint;
+}
+
 /** A filled form field of the account pages: transparent border, red when focused, theme-grey in error. */
 export function FormTextField({
   value,
@@ -59,13 +73,22 @@ export function FormTextField({
 }: FormTextFieldProps) {
   const theme = useFlowTheme();
   const [focused, setFocused] = useState(false);
+  const input = useRef<TextInputInstance>(null);
   const borderColor = error ? theme.alternate : focused ? FOCUSED_BORDER : 'transparent';
   return (
     <View style={[styles.wrapper, { width }]}>
-      <View style={[styles.box, { borderRadius, borderColor }]}>
-        <View style={styles.inputColumn}>
+      <View style={[styles.box, { borderRadius, borderColor }, password ? styles.boxWithEye : null]}>
+        {/* A tap anywhere on the field, its label strip too, puts the cursor in it. */}
+        <Pressable
+          style={[styles.inputColumn, password ? styles.inputBeforeEye : null]}
+          onPress={() => input.current?.focus()}
+          focusable={false}
+          tabIndex={-1}
+          accessible={false}
+        >
           {label ? <Text style={[styles.label, labelStyle]}>{label}</Text> : null}
           <TextInput
+            ref={input}
             testID={testID}
             accessibilityLabel={label ?? placeholder}
             value={value}
@@ -73,7 +96,7 @@ export function FormTextField({
             placeholder={placeholder}
             placeholderTextColor="rgba(255, 255, 255, 0.5)"
             keyboardType={keyboardType}
-            autoComplete={autoComplete}
+            autoComplete={autofillHint(autoComplete)}
             autoCapitalize="none"
             autoCorrect={false}
             secureTextEntry={password ? !password.visible : false}
@@ -83,7 +106,7 @@ export function FormTextField({
             onBlur={() => setFocused(false)}
             style={[styles.input, NO_OUTLINE, textStyle]}
           />
-        </View>
+        </Pressable>
         {password ? (
           <Pressable
             onPress={password.onToggle}
@@ -110,10 +133,18 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     backgroundColor: '#1C1C1C',
     borderWidth: 2,
-    paddingHorizontal: 16,
     minHeight: 56,
   },
-  inputColumn: { flex: 1, paddingVertical: 8 },
+  // The field's padding is the input's pressable area's, so that it too takes a tap.
+  boxWithEye: { paddingRight: 16 },
+  inputColumn: {
+    flex: 1,
+    alignSelf: 'stretch',
+    justifyContent: 'center',
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+  },
+  inputBeforeEye: { paddingRight: 0 },
   label: withBodyFont({ color: '#FFFFFF', fontSize: 12, opacity: 0.8 }),
   input: withBodyFont({ color: '#FFFFFF', fontSize: 16, paddingVertical: 4 }),
   // Its touch target reaches 48; the field keeps 8 between its text and the eye.

@@ -19,3 +19,17 @@ export const VIEW_DECLARATIONS =
   'box-sizing:border-box;display:flex;flex-basis:auto;flex-direction:column;flex-shrink:0;' +
   'list-style:none;margin:0;min-height:0;min-width:0;padding:0;position:relative;' +
   'text-decoration:none;z-index:0';
+
+/**
+ * The keyboard's focus ring on every control of the page: white, 2 px, inside a 2 px black one, so
+ * that it stands out at more than 3:1 from the dark pages and from light boxes alike. Shown only
+ * where the browser judges the focus came from the keyboard.
+ */
+export const FOCUS_RING_RULES =
+  ':focus-visible{outline:2px solid #FFFFFF !important;outline-offset:0 !important;' +
+  'box-shadow:0 0 0 4px #000000 !important}';
+
+/** Declares the focus ring once; nothing off the browser. */
+export function declareFocusRing(): void {
+  declarePageRules('focus-ring', FOCUS_RING_RULES);
+}

@@ -3,6 +3,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fontFamily } from './fonts';
 import { openExternalAddress, openOrSay } from './launchURL';
+import { MIN_TOUCH_TARGET } from './touchTarget';
 
 const CYAN = '#00D0F6';
 const RED = '#FF0000';
@@ -46,7 +47,13 @@ export function StatefulButton({ url }: { url: string }) {
 }
 
 const styles = StyleSheet.create({
-  box: { borderRadius: 8, paddingHorizontal: 16, paddingVertical: 12 },
+  box: {
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+  },
   shadow: { boxShadow: '0px 4px 8px #FF0000' },
   label: { fontFamily: fontFamily('Readex Pro', 700), color: '#FFFFFF', fontSize: 16 },
 });

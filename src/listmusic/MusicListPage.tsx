@@ -1,7 +1,7 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAudioPlayerProvider } from '@/AudioPlayerProvider';
@@ -28,6 +28,7 @@ const GREY = '#9E9E9E';
 export function MusicListPage() {
   const nav = useFlowNavigation();
   const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
   const provider = useAudioPlayerProvider();
   const model = useFlowModel(
     () =>
@@ -80,7 +81,11 @@ export function MusicListPage() {
               testID="music-search"
             />
           ) : (
-            <Text style={styles.title} accessibilityRole="header">
+            <Text
+              style={[styles.title, width < NARROW ? styles.titleNarrow : null]}
+              accessibilityRole="header"
+              numberOfLines={1}
+            >
               TELECHARGEMENTS
             </Text>
           )}
@@ -184,11 +189,15 @@ export function MusicListPage() {
   );
 }
 
+/** Below this window width the bar's title is drawn smaller, so that it fits beside its buttons. */
+const NARROW = 400;
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: '#000000' },
   appBar: { paddingHorizontal: 12 },
   appBarRow: { height: 56, flexDirection: 'row', alignItems: 'center', gap: 12 },
-  title: { flex: 1, fontFamily: fontFamily('Outfit', 700), color: '#FFFFFF', fontSize: 22 },
+  title: { flex: 1, minWidth: 0, fontFamily: fontFamily('Outfit', 700), color: '#FFFFFF', fontSize: 22 },
+  titleNarrow: { fontSize: 18 },
   search: {
     flex: 1,
     color: '#FFFFFF',
@@ -197,7 +206,8 @@ const styles = StyleSheet.create({
     borderBottomColor: '#FFFFFF',
     paddingVertical: 4,
   },
-  barButton: { padding: 6 },
+  // Drawn 24 wide, touched over 48; the row's gap keeps the two targets apart.
+  barButton: { ...touchTargetStyle(24), marginLeft: 0 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
   empty: withBodyFont({ color: GREY, textAlign: 'center', marginTop: 40, fontSize: 15 }),

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useLayoutEffect, useRef, useState, type FocusEvent, type ReactElement } from 'react';
 
 import { Rows } from './Rows';
 import type { FixedRowListProps } from './types';
@@ -16,6 +16,10 @@ const SCROLL_EVENTS = ['scroll', 'scrollend'] as const;
  * (an intersection observer, worked out with the frame's own layout), and only then is the scroll
  * position read and the rows built again. The list's height is read when it is laid out and when it
  * is resized.
+ *
+ * The row holding the keyboard focus stays built, with the rows on each side of it, wherever the
+ * list scrolls: Tab always has a next row to move into, however few rows the screen shows, and
+ * the browser scrolls each row it focuses into view.
  */
 export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
   const { rowCount, window: rows, move, onHeaderLayout, top } = useFixedRows(props);
@@ -23,6 +27,19 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
   const element = useRef<HTMLDivElement>(null);
   const above = useRef<HTMLDivElement>(null);
   const below = useRef<HTMLDivElement>(null);
+  const [held, setHeld] = useState<number | null>(null);
+  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
+    const row = (event.target as Element).closest('[data-row]')?.getAttribute('data-row');
+    if (row !== null && row !== undefined) setHeld(Number(row));
+    // The browser scrolls the focused row into view, which the boxes' observer may not see: one
+    // already near the screen stays near it while the focus moves on through the rows it covers.
+    const node = event.currentTarget;
+    requestAnimationFrame(() => move({ offset: node.scrollTop }));
+  };
+  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
+    const next = event.relatedTarget as Node | null;
+    if (!next || !event.currentTarget.contains(next)) setHeld(null);
+  };
   useLayoutEffect(() => {
     const node = element.current;
     if (!node) return;
@@ -64,9 +81,11 @@ export function FixedRowList<T>(props: FixedRowListProps<T>): ReactElement {
     <div
       ref={element}
       data-testid={props.testID}
+      onFocus={onFocus}
+      onBlur={onBlur}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
     >
-      <Rows {...props} window={rows} rowCount={rowCount} onHeaderLayout={onHeaderLayout} />
+      <Rows {...props} window={rows} rowCount={rowCount} onHeaderLayout={onHeaderLayout} held={held} />
       {/* Each box stops a pixel short of the rows built: one the browser finds touching the
           screen's margin always means rows to build. */}
       <div ref={above} aria-hidden style={unbuiltBox(0, rows.first > 0 ? builtTop - 1 : 0)} />

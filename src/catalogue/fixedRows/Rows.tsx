@@ -3,7 +3,7 @@ import { View, type LayoutChangeEvent } from 'react-native';
 
 import { CellBox, RowBox, RowsBox } from './rowBoxes';
 import type { FixedRowListProps } from './types';
-import type { RowWindow } from './windowRows';
+import { rowsToBuild, type RowWindow } from './windowRows';
 
 type RowProps<T> = Pick<
   FixedRowListProps<T>,
@@ -26,14 +26,17 @@ export function Rows<T>({
   window,
   rowCount,
   onHeaderLayout,
+  held = null,
 }: FixedRowListProps<T> & {
   window: RowWindow;
   rowCount: number;
   onHeaderLayout: (event: LayoutChangeEvent) => void;
+  /** The row holding the keyboard focus, built with its neighbours wherever the window is. */
+  held?: number | null;
 }): ReactElement {
   const top = padding?.top ?? 0;
   const built: ReactElement[] = [];
-  for (let row = window.first; row < Math.min(window.end, rowCount); row += 1) {
+  for (const row of rowsToBuild(window, held, rowCount)) {
     built.push(
       <Row
         key={row}
@@ -79,7 +82,7 @@ function RowOf<T>({
     cells.push(<CellBox key={keyExtractor(item, index)}>{renderItem({ item, index })}</CellBox>);
   }
   return (
-    <RowBox top={top + row * rowHeight} height={rowHeight} columnGap={columnGap}>
+    <RowBox row={row} top={top + row * rowHeight} height={rowHeight} columnGap={columnGap}>
       {cells}
     </RowBox>
   );

@@ -20,9 +20,9 @@ export function RowsBox({ height, side, children }: RowsBoxProps) {
   );
 }
 
-export function RowBox({ top, height, columnGap, children }: RowBoxProps) {
+export function RowBox({ row, top, height, columnGap, children }: RowBoxProps) {
   return (
-    <div className="fixed-row" style={{ top, height, gap: columnGap }}>
+    <div className="fixed-row" data-row={row} style={{ top, height, gap: columnGap }}>
       {children}
     </div>
   );

@@ -36,6 +36,8 @@ export interface RowsBoxProps {
 }
 
 export interface RowBoxProps {
+  /** The row's index in the list. */
+  row: number;
   top: number;
   height: number;
   columnGap: number | undefined;

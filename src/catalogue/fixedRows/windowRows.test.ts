@@ -1,4 +1,4 @@
-import { NO_ROWS, nextWindow, windowAfter, windowRows, type RowWindow } from './windowRows';
+import { NO_ROWS, nextWindow, rowsToBuild, windowAfter, windowRows, type RowWindow } from './windowRows';
 
 describe('the rows a list builds', () => {
   it.each<[string, Parameters<typeof windowRows>[0], { first: number; end: number }]>([
@@ -114,5 +114,25 @@ describe('scrolling a 5 000-row list a row at a time', () => {
       window = windowAfter(window, { ...layout, drawStep: 1000, offset });
       expect(window.end - window.first).toBeLessThanOrEqual(Math.ceil((800 + 2 * 250) / 100) + 1 + 10);
     }
+  });
+});
+
+describe('the rows built around the keyboard focus', () => {
+  it.each<[string, RowWindow, number | null, number, number[]]>([
+    ['no focus: the window alone', { first: 2, end: 5 }, null, 100, [2, 3, 4]],
+    ['focus inside: the row after the window too', { first: 0, end: 2 }, 1, 100, [0, 1, 2]],
+    ['focus on the window’s first row: the row before too', { first: 4, end: 6 }, 4, 100, [3, 4, 5]],
+    [
+      'focus far above: it and its neighbours first, in order',
+      { first: 50, end: 52 },
+      10,
+      100,
+      [9, 10, 11, 50, 51],
+    ],
+    ['focus far below: after the window', { first: 0, end: 2 }, 40, 100, [0, 1, 39, 40, 41]],
+    ['at the ends, no row outside the list', { first: 0, end: 3 }, 0, 3, [0, 1, 2]],
+    ['a focused row past a shrunk list is dropped', { first: 0, end: 2 }, 7, 2, [0, 1]],
+  ])('%s', (_label, window, held, rowCount, rows) => {
+    expect(rowsToBuild(window, held, rowCount)).toEqual(rows);
   });
 });

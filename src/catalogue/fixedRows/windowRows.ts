@@ -79,3 +79,18 @@ export function windowAfter(
   const step = layout.drawStep ? rowsIn(layout.drawStep, layout.rowHeight) : 0;
   return nextWindow(built, windowRows(layout), step, layout.rowCount);
 }
+
+/**
+ * The rows to build, in order: the window's, and the row holding the keyboard focus (`held`) with
+ * its neighbours, wherever the window is. The focused row then stays while the list scrolls away
+ * from it, and Tab or Shift+Tab always finds the next row built.
+ */
+export function rowsToBuild(window: RowWindow, held: number | null, rowCount: number): number[] {
+  const rows: number[] = [];
+  const end = Math.min(window.end, rowCount);
+  const near = held === null ? [] : [held - 1, held, held + 1].filter((row) => row >= 0 && row < rowCount);
+  for (const row of near) if (row < window.first) rows.push(row);
+  for (let row = window.first; row < end; row += 1) rows.push(row);
+  for (const row of near) if (row >= end) rows.push(row);
+  return rows;
+}

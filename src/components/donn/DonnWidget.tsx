@@ -22,8 +22,9 @@ import { donate, DonnModel } from './DonnModel';
 
 const RED = '#FF0101';
 
+/** The amount and its currency are held together by non-breaking spaces: "10 000 FCFA" stays on one line. */
 const PITCH =
-  "Soutenez votre artiste préféré avec un don à partir de 10 000 FCFA et profitez de l'expérience VIP. Votre contribution fait la différence !";
+  "Soutenez votre artiste préféré avec un don à partir de 10\u00A0000\u00A0FCFA et profitez de l'expérience VIP. Votre contribution fait la différence !";
 
 /** The VIP donation sheet of an item: an amount, at least 10 000 FCFA, paid on the checkout. */
 export function DonnWidget({ productid, onClose }: { productid: number | null; onClose: () => void }) {

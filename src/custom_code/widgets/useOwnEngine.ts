@@ -2,11 +2,14 @@ import { useEffect, useState } from 'react';
 
 import { createAudioEngine, type AudioEngine } from '@/platform/audio';
 
+import { announceTrackFailures } from './trackFailures';
+
 /**
  * An engine of the component's own: created and disposed in the same effect, so a second run
  * of the effect (React's strict mode) gets a fresh engine instead of a disposed one, and no
  * engine is made during rendering to leak. Null until the component has mounted.
- * `playlist`: it plays a list; `loopAll`: it starts looping all.
+ * `playlist`: it plays a list; `loopAll`: it starts looping all. A track that cannot play is told
+ * in a toast.
  */
 export function usePageEngine({
   playlist = false,
@@ -16,10 +19,14 @@ export function usePageEngine({
   useEffect(() => {
     const created = createAudioEngine({ playlist });
     if (loopAll) created.setLoopMode('all');
+    const stopAnnouncing = announceTrackFailures(created);
     // The engine is made where it is disposed of; rendering waits for it.
     // eslint-disable-next-line react-hooks/set-state-in-effect
     setEngine(created);
-    return () => created.dispose();
+    return () => {
+      stopAnnouncing();
+      created.dispose();
+    };
   }, [playlist, loopAll]);
   return engine;
 }

@@ -14,6 +14,7 @@ import { FlowIconButton } from '@/flow/FlowIconButton';
 import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { MIN_TOUCH_TARGET } from '@/flow/touchTarget';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { OFFLINE_MESSAGE, useOnlineFlag } from '@/pages/bibliotheque/useOnlineFlag';
 import { messages } from '@/platform/messages';
@@ -187,7 +188,12 @@ function Heading({ title, onShowAll }: { title: string; onShowAll?: () => void }
         {title}
       </Text>
       {onShowAll ? (
-        <Pressable accessibilityRole="link" accessibilityLabel={`TOUT AFFICHER ${title}`} onPress={onShowAll}>
+        <Pressable
+          accessibilityRole="link"
+          accessibilityLabel={`TOUT AFFICHER ${title}`}
+          onPress={onShowAll}
+          style={styles.showAllTarget}
+        >
           <Text style={styles.showAll}>TOUT AFFICHER</Text>
         </Pressable>
       ) : null}
@@ -254,4 +260,6 @@ const styles = StyleSheet.create({
   },
   headingText: { color: '#FFFFFF', fontFamily: fontFamily('Outfit', 600), fontSize: 22 },
   showAll: { color: '#FF0000', fontFamily: fontFamily('Readex Pro', 700), fontSize: 14 },
+  // 48 high to touch, over the heading's own height.
+  showAllTarget: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center', marginVertical: -15 },
 });

@@ -6,6 +6,7 @@ import { fieldText, fieldUri, type CatalogueItem } from '@/catalogue/catalogueIt
 import { getJsonField } from '@/flow/flowUtil';
 import { fontFamily } from '@/flow/fonts';
 import { numberText } from '@/flow/numbers';
+import { MIN_TOUCH_TARGET } from '@/flow/touchTarget';
 import { settings } from '@/settings';
 import { pressedLook } from '@/flow/pressedLook';
 
@@ -26,18 +27,26 @@ function Texts({ item, width, onOpen }: { item: CatalogueItem; width: number; on
       {fieldText(item, '$.titres')}
     </Text>
   );
-  return (
+  const artist = (
+    <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
+      {fieldText(item, '$.artist')}
+    </Text>
+  );
+  // Title and artist are one control, 48 high to touch.
+  return onOpen ? (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={fieldText(item, '$.titres') || 'Ouvrir'}
+      onPress={onOpen}
+      style={pressedLook([{ width }, styles.textsTarget])}
+    >
+      {title}
+      {artist}
+    </Pressable>
+  ) : (
     <View style={{ width }}>
-      {onOpen ? (
-        <Pressable accessibilityRole="button" onPress={onOpen} style={pressedLook()}>
-          {title}
-        </Pressable>
-      ) : (
-        title
-      )}
-      <Text style={styles.artist} numberOfLines={1} ellipsizeMode="tail">
-        {fieldText(item, '$.artist')}
-      </Text>
+      {title}
+      {artist}
     </View>
   );
 }
@@ -141,6 +150,7 @@ const styles = StyleSheet.create({
   tile: { marginRight: 12, gap: 4 },
   title: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 500), fontSize: 14, marginTop: 4 },
   artist: { color: '#B3B3B3', fontFamily: fontFamily('Readex Pro', 400), fontSize: 12 },
+  textsTarget: { minHeight: MIN_TOUCH_TARGET },
   badge: {
     position: 'absolute',
     top: 6,

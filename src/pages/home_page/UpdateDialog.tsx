@@ -5,6 +5,7 @@ import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-nativ
 import { DialogFrame } from '@/components/DialogFrame';
 import { openOrSay } from '@/flow/launchURL';
 import { fontFamily } from '@/flow/fonts';
+import { MIN_TOUCH_TARGET } from '@/flow/touchTarget';
 import { urlLauncher } from '@/platform/urlLauncher';
 import { settings } from '@/settings';
 
@@ -135,11 +136,20 @@ const styles = StyleSheet.create({
   ignore: {
     paddingHorizontal: 18,
     paddingVertical: 12,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
     borderRadius: 8,
     borderWidth: 1,
     borderColor: '#888888',
   },
   ignoreText: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 500), fontSize: 16 },
-  update: { paddingHorizontal: 18, paddingVertical: 12, borderRadius: 8, backgroundColor: '#FF0000' },
+  update: {
+    paddingHorizontal: 18,
+    paddingVertical: 12,
+    minHeight: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    borderRadius: 8,
+    backgroundColor: '#FF0000',
+  },
   updateText: { color: '#FFFFFF', fontFamily: fontFamily('Readex Pro', 700), fontSize: 16 },
 });

@@ -76,7 +76,7 @@ export function InscriptionsWidget() {
       <FormTextField
         label="Mot de passe"
         {...field('password')}
-        autoComplete="password"
+        autoComplete="password-new"
         password={{
           visible: model.passwordVisibility,
           onToggle: () => {

@@ -13,6 +13,7 @@ import { useAlertDialog } from '@/components/AlertDialog';
 import { FormTextField } from '@/components/FormTextField';
 import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
+import { MIN_TOUCH_TARGET } from '@/flow/touchTarget';
 import { prepareAuthEvent, useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
 import { LoginModel } from './LoginModel';
@@ -96,6 +97,7 @@ export function LoginWidget() {
 }
 
 const styles = StyleSheet.create({
-  link: { paddingVertical: 8 },
+  // 48 high to touch, its text centred.
+  link: { minHeight: MIN_TOUCH_TARGET, justifyContent: 'center' },
   linkText: { fontFamily: fontFamily('Readex Pro', 400), color: '#FF0101', fontSize: 16 },
 });

@@ -8,4 +8,3 @@ export const TOP_INTRO =
 export const LEAST_INTRO =
   'Découvrez les trésors cachés avec notre sélection des chansons les moins vendues. Laissez-vous surprendre par ces pépites méconnues, prêtes à être redécouvertes.';
 export const TOP_EMPTY = 'Aucune donnée disponible pour le moment.';
-export const TOP_ERROR = 'Erreur lors de la récupération des données.';

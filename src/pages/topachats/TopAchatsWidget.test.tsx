@@ -95,10 +95,16 @@ describe('best and least sold', () => {
       'Pas de chansons disponible!',
     ],
     [
-      'failed requests',
+      'requests that could not reach the backend',
       new Error('offline'),
-      'Erreur lors de la récupération des données.',
-      'Erreur lors de la récupération des données.',
+      'Aucune donnée disponible pour le moment.',
+      'Pas de chansons disponible!',
+    ],
+    [
+      'answers of a failing backend',
+      { status: 500, body: { error: 'x' } },
+      'Aucune donnée disponible pour le moment.',
+      'Pas de chansons disponible!',
     ],
   ])('shows each tab’s own state for %s', async (_label, answer, topText, leastText) => {
     await openTop(answer, answer);

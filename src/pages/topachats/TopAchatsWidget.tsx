@@ -10,6 +10,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   type ScrollViewInstance,
+  type ViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +23,7 @@ import { Busy } from '@/catalogue/OfflineView';
 import { PageTopBar } from '@/catalogue/PageTopBar';
 import { useListRequest } from '@/catalogue/useListRequest';
 import { CoverImage, appImage } from '@/components/CoverImage';
+import { useInert } from '@/components/useInert';
 import { FoundsongsWidget } from '@/components/foundsongs/FoundsongsWidget';
 import { getJsonField, maybeHandleOverflow } from '@/flow/flowUtil';
 import { useFlowModel } from '@/flow/FlowModel';
@@ -29,7 +31,7 @@ import { fontFamily } from '@/flow/fonts';
 import { numberText } from '@/flow/numbers';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
-import { LEAST_INTRO, TOP_EMPTY, TOP_ERROR, TOP_INTRO, TopAchatsModel } from './TopAchatsModel';
+import { LEAST_INTRO, TOP_EMPTY, TOP_INTRO, TopAchatsModel } from './TopAchatsModel';
 
 /** The "Top 10" tab's own placeholder picture (a distinct asset from the other tab's). */
 const topPlaceholder = require('../../../assets/images/appimage.jpg') as number;
@@ -62,6 +64,11 @@ export function TopAchatsWidget() {
   const least = useListRequest(() => LeastSoldSongsCall.call());
   const [tab, setTab] = useState(0);
   const pager = useRef<ScrollViewInstance>(null);
+  // The tab out of view is out of the keyboard's order too.
+  const topPage = useRef<ViewInstance>(null);
+  const leastPage = useRef<ViewInstance>(null);
+  useInert(topPage, tab !== 0);
+  useInert(leastPage, tab !== 1);
   // Each tab is one screen of the pager, as tall as the pager: its list then has a bounded
   // height to lay out lazily in, instead of growing to hold every row.
   const [pageHeight, setPageHeight] = useState(0);
@@ -93,13 +100,8 @@ export function TopAchatsWidget() {
     const answer = top.answer;
     if (answer === null) return <Busy />;
     const reload = () => void top.reload();
-    if (answer.kind === 'failed')
-      return (
-        <Pullable onRefresh={reload}>
-          <CentredText text={TOP_ERROR} testID="error-state" />
-        </Pullable>
-      );
-    if (answer.items.length === 0)
+    // The call layer hands a failed request over as an answer without a body: no songs to show.
+    if (answer.kind === 'failed' || answer.items.length === 0)
       return (
         <Pullable onRefresh={reload}>
           <CentredText text={TOP_EMPTY} testID="top-empty" />
@@ -121,13 +123,7 @@ export function TopAchatsWidget() {
     const answer = least.answer;
     if (answer === null) return <Busy />;
     const reload = () => void least.reload();
-    if (answer.kind === 'failed')
-      return (
-        <Pullable onRefresh={reload}>
-          <CentredText text={TOP_ERROR} testID="error-state" />
-        </Pullable>
-      );
-    if (answer.items.length === 0) {
+    if (answer.kind === 'failed' || answer.items.length === 0) {
       return (
         <Pullable onRefresh={reload}>
           <View style={styles.centre}>
@@ -177,10 +173,15 @@ export function TopAchatsWidget() {
         style={styles.pager}
         onLayout={(event) => setPageHeight(event.nativeEvent.layout.height)}
       >
-        <View style={{ width, height: pageHeight }} testID="tab-top" aria-hidden={tab !== 0}>
+        <View ref={topPage} style={{ width, height: pageHeight }} testID="tab-top" aria-hidden={tab !== 0}>
           {buildTopSalesContent()}
         </View>
-        <View style={{ width, height: pageHeight }} testID="tab-least" aria-hidden={tab !== 1}>
+        <View
+          ref={leastPage}
+          style={{ width, height: pageHeight }}
+          testID="tab-least"
+          aria-hidden={tab !== 1}
+        >
           {buildLeastSoldContent()}
         </View>
       </ScrollView>

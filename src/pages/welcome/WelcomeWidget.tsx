@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ScrollHintView } from '@/components/ScrollHintView';
 import { FFButtonWidget, type FFButtonOptions } from '@/flow/FFButtonWidget';
 import { fontFamily } from '@/flow/fonts';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
@@ -28,7 +29,7 @@ export function WelcomeWidget() {
         end={{ x: 1, y: 1 }}
         style={styles.fill}
       >
-        <ScrollView
+        <ScrollHintView
           contentContainerStyle={[
             styles.content,
             { paddingTop: insets.top + 60, paddingBottom: insets.bottom + 60 },
@@ -67,7 +68,7 @@ export function WelcomeWidget() {
               onPressed={() => nav.pushPage(EXTRA_SCREENS.musicExplorer)}
             />
           </View>
-        </ScrollView>
+        </ScrollHintView>
       </LinearGradient>
     </View>
   );

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Toast, { type ToastConfig } from 'react-native-toast-message';
 
 import { withBodyFont } from '@/flow/FlowTheme';
+import { MIN_TOUCH_TARGET } from '@/flow/touchTarget';
 
 import type { ToastTone } from './types';
 
@@ -22,9 +23,20 @@ interface SnackProps {
   action?: { label: string; onPress: () => void };
 }
 
+/**
+ * The library draws its own kinds (a pressable box) before the first message and keeps the last
+ * message drawn off screen once hidden: none of its kinds is drawn here, and a hidden message is
+ * out of the accessibility tree and of the keyboard's order.
+ */
+const NOTHING = () => null;
+
 const config: ToastConfig = {
-  toast: ({ text1, props }) => (
+  success: NOTHING,
+  error: NOTHING,
+  info: NOTHING,
+  toast: ({ text1, props, isVisible }) => (
     <View
+      aria-hidden={!isVisible}
       style={[
         styles.toast,
         { backgroundColor: TONE_COLORS[(props as ToastProps | undefined)?.tone ?? 'default'] },
@@ -35,13 +47,15 @@ const config: ToastConfig = {
       <Text style={styles.text}>{text1}</Text>
     </View>
   ),
-  snack: ({ text1, props }) => {
+  snack: ({ text1, props, isVisible }) => {
     const { action } = (props ?? {}) as SnackProps;
     return (
-      <View style={styles.snack} accessibilityRole="alert">
+      <View style={styles.snack} accessibilityRole="alert" aria-hidden={!isVisible}>
         <Text style={[styles.text, styles.snackText]}>{text1}</Text>
         {action ? (
           <Pressable
+            focusable={isVisible}
+            style={styles.actionTarget}
             onPress={() => {
               Toast.hide();
               action.onPress();
@@ -81,5 +95,12 @@ const styles = StyleSheet.create({
   },
   text: withBodyFont({ color: '#FFFFFF', fontSize: 14 }),
   snackText: { flex: 1 },
+  // A touch target of 48 high, reaching over the bar's own padding.
+  actionTarget: {
+    minHeight: MIN_TOUCH_TARGET,
+    minWidth: MIN_TOUCH_TARGET,
+    justifyContent: 'center',
+    marginVertical: -14,
+  },
   action: withBodyFont({ color: '#FF5252', fontWeight: 'bold', marginLeft: 12 }),
 });

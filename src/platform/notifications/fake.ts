@@ -1,4 +1,19 @@
-import type { LocalNotification, LocalNotifications, NotificationChannel, ServiceEnd } from './types';
+import type {
+  LocalNotification,
+  LocalNotifications,
+  NotificationChannel,
+  ServiceEnd,
+  UnshownNotifications,
+} from './types';
+
+const unshownListeners = new Set<(notification: LocalNotification) => void>();
+
+export const unshownNotifications: UnshownNotifications = {
+  subscribe(listener) {
+    unshownListeners.add(listener);
+    return () => unshownListeners.delete(listener);
+  },
+};
 
 /**
  * Records every ask (`asks`, refused ones too) and what is on screen now (`displayed`, by id).
@@ -34,6 +49,8 @@ export const localNotifications: LocalNotifications & {
   settleService(): void;
   /** Android's time limit has passed. */
   timeOut(): void;
+  /** Like a browser without the permission: what is shown goes to the page instead. */
+  leftToPage: boolean;
   reset(): void;
 } = {
   initializations: [],
@@ -46,6 +63,7 @@ export const localNotifications: LocalNotifications & {
   refused: [],
   inBackground: false,
   failing: false,
+  leftToPage: false,
   reset() {
     this.initializations.length = 0;
     this.channels.clear();
@@ -58,6 +76,8 @@ export const localNotifications: LocalNotifications & {
     this.inBackground = false;
     this.failing = false;
     stopping = null;
+    this.leftToPage = false;
+    unshownListeners.clear();
   },
   async initialize(options) {
     if (this.failing) throw new Error('notifications unavailable');
@@ -70,6 +90,11 @@ export const localNotifications: LocalNotifications & {
   async show(notification) {
     this.asks.push(notification);
     if (this.failing) throw new Error('notifications unavailable');
+    if (this.leftToPage) {
+      this.history.push(notification);
+      for (const listener of unshownListeners) listener(notification);
+      return;
+    }
     if (notification.foreground) {
       this.serviceStarts += 1;
       if (this.inBackground) {

@@ -13,6 +13,7 @@ import type {
   NotificationChannel,
   NotificationImportance,
   ServiceEnd,
+  UnshownNotifications,
 } from './types';
 
 export type {
@@ -21,6 +22,7 @@ export type {
   NotificationChannel,
   NotificationImportance,
   ServiceEnd,
+  UnshownNotifications,
 } from './types';
 
 // Android has no level above HIGH for apps: "max" maps onto it.
@@ -159,4 +161,9 @@ export const localNotifications: LocalNotifications = {
       serviceEndListeners.delete(listener);
     };
   },
+};
+
+/** The phone shows every notification: none is left for the page. */
+export const unshownNotifications: UnshownNotifications = {
+  subscribe: () => () => {},
 };

@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications } from './types';
+import type { LocalNotification, LocalNotifications, UnshownNotifications } from './types';
 
 export type {
   LocalNotification,
@@ -6,6 +6,7 @@ export type {
   NotificationChannel,
   NotificationImportance,
   ServiceEnd,
+  UnshownNotifications,
 } from './types';
 
 /**
@@ -14,10 +15,23 @@ export type {
  */
 const service = { id: null as number | null, shown: null as Notification | null };
 
-/** The browser shows no progress bar: the body already carries the percentage. */
+const unshownListeners = new Set<(notification: LocalNotification) => void>();
+
+/** Hands a notification the browser will not show to the page. */
+function leaveToPage(notification: LocalNotification): void {
+  for (const listener of unshownListeners) listener(notification);
+}
+
+/**
+ * The browser shows no progress bar: the body already carries the percentage. Without the
+ * permission, or where the browser refuses notifications, the page is given it instead.
+ */
 function show(notification: LocalNotification): void {
   if (notification.foreground) service.id = notification.id;
-  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
+  if (typeof Notification === 'undefined' || Notification.permission !== 'granted') {
+    leaveToPage(notification);
+    return;
+  }
   try {
     // The same tag replaces the earlier notification, like the id on the phone.
     const shown = new Notification(notification.title, {
@@ -34,6 +48,7 @@ function show(notification: LocalNotification): void {
     }
   } catch {
     // Some browsers (Chrome on Android) allow notifications from service workers only.
+    leaveToPage(notification);
   }
 }
 
@@ -48,4 +63,11 @@ export const localNotifications: LocalNotifications = {
     service.shown = null;
   },
   onServiceEnd: () => () => {},
+};
+
+export const unshownNotifications: UnshownNotifications = {
+  subscribe(listener) {
+    unshownListeners.add(listener);
+    return () => unshownListeners.delete(listener);
+  },
 };

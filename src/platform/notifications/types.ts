@@ -59,3 +59,13 @@ export interface LocalNotifications {
   /** Calls `listener` when the system ends the service itself; returns the unsubscription. */
   onServiceEnd(listener: (end: ServiceEnd) => void): () => void;
 }
+
+/**
+ * The notifications that the system did not show (a browser without the permission, or one that
+ * refuses them), for the app to show in its own page instead. On the phone the system shows every
+ * notification, and none comes here.
+ */
+export interface UnshownNotifications {
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (notification: LocalNotification) => void): () => void;
+}

@@ -21,6 +21,7 @@ const glyphs = {
   image: 58356,
   info: 59534,
   javascript: 60284,
+  'keyboard-arrow-down': 58131,
   'keyboard-backspace': 58135,
   label: 59538,
   light: 61482,
