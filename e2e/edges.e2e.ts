@@ -42,9 +42,16 @@ async function recordTexts(context: BrowserContext): Promise<void> {
   await context.addInitScript(() => {
     const texts: string[] = [];
     new MutationObserver((changes) => {
-      for (const change of changes)
+      for (const change of changes) {
         for (const node of change.addedNodes) if (node.textContent) texts.push(node.textContent);
-    }).observe(document, { childList: true, subtree: true });
+        // A text changed in place (a notice's figure): the whole notice's text, as it now reads.
+        if (change.type === 'characterData') {
+          const holder = change.target.parentElement;
+          const notice = holder?.closest('[data-testid="page-notice"]') ?? holder;
+          if (notice?.textContent) texts.push(notice.textContent);
+        }
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true });
     (window as unknown as { __texts: string[] }).__texts = texts;
   });
 }

@@ -15,18 +15,23 @@ export function PageNotices() {
   const [notices, setNotices] = useState<PageNotice[]>([]);
   useEffect(() => {
     const timers = new Map<number, ReturnType<typeof setTimeout>>();
-    const stop = unshownNotifications.subscribe((notification) => {
-      clearTimeout(timers.get(notification.id));
-      setNotices((shown) => noticesAfter(shown, notification));
-      if (notification.progress === undefined) {
-        timers.set(
-          notification.id,
-          setTimeout(() => {
-            timers.delete(notification.id);
-            setNotices((shown) => shown.filter((notice) => notice.id !== notification.id));
-          }, ENDED_NOTICE_MS),
-        );
-      }
+    const remove = (id: number) => {
+      clearTimeout(timers.get(id));
+      timers.delete(id);
+      setNotices((shown) => shown.filter((notice) => notice.id !== id));
+    };
+    const stop = unshownNotifications.subscribe({
+      shown(notification) {
+        clearTimeout(timers.get(notification.id));
+        setNotices((shown) => noticesAfter(shown, notification));
+        if (notification.progress === undefined) {
+          timers.set(
+            notification.id,
+            setTimeout(() => remove(notification.id), ENDED_NOTICE_MS),
+          );
+        }
+      },
+      closed: remove,
     });
     return () => {
       stop();

@@ -14,8 +14,13 @@ async function noticesAfterSteps(
   steps: (service: NotificationService) => Promise<void>,
 ): Promise<PageNotice[]> {
   let notices: PageNotice[] = [];
-  const stop = unshownNotifications.subscribe((notification) => {
-    notices = noticesAfter(notices, notification);
+  const stop = unshownNotifications.subscribe({
+    shown(notification) {
+      notices = noticesAfter(notices, notification);
+    },
+    closed(id) {
+      notices = notices.filter((notice) => notice.id !== id);
+    },
   });
   await steps(new NotificationService());
   stop();
@@ -54,6 +59,16 @@ describe('a download’s notices in the page', () => {
         { id: 4, title: 'Garba', body: 'Progression: 20%', percent: 20 },
         { id: 2, title: 'Kanou', body: 'Progression: 55%', percent: 55 },
       ],
+    ],
+    [
+      'a download in the foreground service: one notice, its end under its own id once the service goes',
+      async (service) => {
+        await service.beginDownload(3, 'Kanou');
+        await service.updateNotification(3, 'Kanou', 80);
+        await service.showCompleteNotification(3, 'Kanou');
+        await service.endDownload(3);
+      },
+      [{ id: 3, title: 'Kanou', body: 'Téléchargement terminé' }],
     ],
     ['no notice for a general message', (service) => service.showNotification('Bienvenue', 'Sorivo'), []],
   ])('%s', async (_label, steps, expected) => {

@@ -3,10 +3,13 @@ import type {
   LocalNotifications,
   NotificationChannel,
   ServiceEnd,
+  UnshownListener,
   UnshownNotifications,
 } from './types';
 
-const unshownListeners = new Set<(notification: LocalNotification) => void>();
+const unshownListeners = new Set<UnshownListener>();
+/** The service's id while its notification went to the page (`leftToPage`), as in a browser. */
+let serviceLeftToPage: number | null = null;
 
 export const unshownNotifications: UnshownNotifications = {
   subscribe(listener) {
@@ -78,6 +81,7 @@ export const localNotifications: LocalNotifications & {
     stopping = null;
     this.leftToPage = false;
     unshownListeners.clear();
+    serviceLeftToPage = null;
   },
   async initialize(options) {
     if (this.failing) throw new Error('notifications unavailable');
@@ -92,7 +96,8 @@ export const localNotifications: LocalNotifications & {
     if (this.failing) throw new Error('notifications unavailable');
     if (this.leftToPage) {
       this.history.push(notification);
-      for (const listener of unshownListeners) listener(notification);
+      if (notification.foreground) serviceLeftToPage = notification.id;
+      for (const listener of unshownListeners) listener.shown(notification);
       return;
     }
     if (notification.foreground) {
@@ -114,6 +119,10 @@ export const localNotifications: LocalNotifications & {
     this.displayed.set(notification.id, notification);
   },
   async stopForeground() {
+    if (serviceLeftToPage !== null) {
+      for (const listener of unshownListeners) listener.closed(serviceLeftToPage);
+      serviceLeftToPage = null;
+    }
     if (this.foregroundId !== null) stopping = this.foregroundId;
     this.foregroundId = null;
   },

@@ -13,6 +13,7 @@ import type {
   NotificationChannel,
   NotificationImportance,
   ServiceEnd,
+  UnshownListener,
   UnshownNotifications,
 } from './types';
 

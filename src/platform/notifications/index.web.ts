@@ -1,4 +1,4 @@
-import type { LocalNotification, LocalNotifications, UnshownNotifications } from './types';
+import type { LocalNotification, LocalNotifications, UnshownListener, UnshownNotifications } from './types';
 
 export type {
   LocalNotification,
@@ -6,6 +6,7 @@ export type {
   NotificationChannel,
   NotificationImportance,
   ServiceEnd,
+  UnshownListener,
   UnshownNotifications,
 } from './types';
 
@@ -13,13 +14,14 @@ export type {
  * The browser has no foreground service: the notification that would be its own is an ordinary
  * one, closed when the service would end, as Android removes the service's.
  */
-const service = { id: null as number | null, shown: null as Notification | null };
+const service = { id: null as number | null, shown: null as Notification | null, leftToPage: false };
 
-const unshownListeners = new Set<(notification: LocalNotification) => void>();
+const unshownListeners = new Set<UnshownListener>();
 
 /** Hands a notification the browser will not show to the page. */
 function leaveToPage(notification: LocalNotification): void {
-  for (const listener of unshownListeners) listener(notification);
+  if (notification.id === service.id) service.leftToPage = true;
+  for (const listener of unshownListeners) listener.shown(notification);
 }
 
 /**
@@ -59,8 +61,12 @@ export const localNotifications: LocalNotifications = {
   show: async (notification) => show(notification),
   stopForeground: async () => {
     service.shown?.close();
+    if (service.leftToPage && service.id !== null) {
+      for (const listener of unshownListeners) listener.closed(service.id);
+    }
     service.id = null;
     service.shown = null;
+    service.leftToPage = false;
   },
   onServiceEnd: () => () => {},
 };

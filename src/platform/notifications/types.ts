@@ -67,5 +67,12 @@ export interface LocalNotifications {
  */
 export interface UnshownNotifications {
   /** Returns the unsubscribe function. */
-  subscribe(listener: (notification: LocalNotification) => void): () => void;
+  subscribe(listener: UnshownListener): () => void;
+}
+
+export interface UnshownListener {
+  /** A notification the system did not show, or its update (the same id). */
+  shown(notification: LocalNotification): void;
+  /** The one with this id is gone: the foreground service's, when the service ends. */
+  closed(id: number): void;
 }
