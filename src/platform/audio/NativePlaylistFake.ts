@@ -236,13 +236,19 @@ export class NativePlaylistFake {
   }
 
   /**
-   * A headset's or Bluetooth previous key reaches the player's seekToPrevious (a session
-   * player command, AudioMediaSessionCallback.kt:27-30): past 3 s into a track Media3
-   * starts it again instead.
+   * A headset's, Bluetooth's or car's previous and next reach the session player as Media3's
+   * standard seekToPrevious and seekToNext (service/AudioMediaSessionCallback.kt:27-34). The
+   * app's patch of the library (patches/expo-audio+58.0.12.patch) hands both to the playlist's
+   * own previous and next, as the custom command does (service/AudioControlsService.kt:425-439
+   * once patched → AudioPlaylist.kt:129-143), where Media3 alone would start the track again
+   * past its first 3 s.
    */
   headsetPrevious(): void {
-    if (this.positionMs > 3_000 || this.previousItem() === null) void this.seekTo(0);
-    else this.seekToDefaultPosition(this.previousItem()!);
+    this.previous();
+  }
+
+  headsetNext(): void {
+    this.next();
   }
 
   /** The current item has loaded. */
