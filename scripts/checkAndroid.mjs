@@ -26,6 +26,7 @@ const REQUIRED = [
   'FOREGROUND_SERVICE_MEDIA_PLAYBACK',
   // Downloads, in the notification library's foreground service.
   'FOREGROUND_SERVICE_DATA_SYNC',
+  // The players' network wake mode (patches/expo-audio+58.0.12.patch) and the notifications.
   'WAKE_LOCK',
   // Voice search.
   'RECORD_AUDIO',

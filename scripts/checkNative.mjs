@@ -1,10 +1,11 @@
 // What the Android build links, which prebuild and export never compile: one copy of each native
 // module, each at the installed Expo SDK's version, every peer the SDK names listed by the project,
-// `expo install --check` clean, and expo-doctor's checks. Offline: the Expo API is never asked
+// the patches of patches/ for the installed versions and in place, `expo install --check` clean,
+// and expo-doctor's checks. Offline: the Expo API is never asked
 // (the npm registry may be, only to learn whether a version it did not serve is served now).
 // Run: node scripts/checkNative.mjs
 import { spawnSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,6 +15,7 @@ const {
   duplicateProblems,
   installCheckProblems,
   linkedVersionProblems,
+  patchProblems,
   peerProblems,
 } = require('./nativeChecks.js');
 
@@ -88,6 +90,28 @@ problems.push(
   }),
 );
 
+// The native changes the app relies on, which the install hook applies (patch-package): each
+// patch is for the installed version of its package, and its lines are in node_modules.
+// expo-audio: a headset's, Bluetooth's or car's previous and next go to the playlist's own track
+// change; the playlist streams through the module's OkHttp client; both players keep the network
+// awake while they play (src/platform/audio/README.md).
+const REQUIRED_PATCHES = ['expo-audio'];
+const patchesDir = path.join(root, 'patches');
+const readOrNull = (file) => (existsSync(file) ? readFileSync(file, 'utf8') : null);
+problems.push(
+  ...patchProblems({
+    patches: (existsSync(patchesDir) ? readdirSync(patchesDir) : [])
+      .filter((file) => file.endsWith('.patch'))
+      .map((file) => ({ file, text: readFileSync(path.join(patchesDir, file), 'utf8') })),
+    required: REQUIRED_PATCHES,
+    installedVersion: (name) => {
+      const manifest = readOrNull(path.join(root, 'node_modules', name, 'package.json'));
+      return manifest === null ? null : JSON.parse(manifest).version;
+    },
+    read: (file) => readOrNull(path.join(root, file)),
+  }),
+);
+
 // Peers the SDK names are the project's own dependencies.
 const installed = {};
 for (const name of Object.keys({ ...packageJson.dependencies, ...packageJson.devDependencies })) {
@@ -130,5 +154,5 @@ if (problems.length > 0) {
   process.exit(1);
 }
 console.log(
-  `Native build: one copy of each native module, all at Expo SDK ${expo.version.split('.')[0]}'s versions; expo install --check and expo-doctor pass (not run offline: its app config schema and React Native Directory checks).`,
+  `Native build: one copy of each native module, all at Expo SDK ${expo.version.split('.')[0]}'s versions; the patches of patches/ in place for the installed versions; expo install --check and expo-doctor pass (not run offline: its app config schema and React Native Directory checks).`,
 );

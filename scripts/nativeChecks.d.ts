@@ -25,3 +25,9 @@ export function installCheckProblems(input: {
   notYetServed: NotYetServed[];
   served: (name: string, range: string) => boolean | null;
 }): { problems: string[]; notes: string[] };
+export function patchProblems(input: {
+  patches: { file: string; text: string }[];
+  required: string[];
+  installedVersion: (name: string) => string | null;
+  read: (path: string) => string | null;
+}): string[];

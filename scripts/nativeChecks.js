@@ -115,4 +115,106 @@ function installCheckProblems({ report, notYetServed, served }) {
   return { problems, notes };
 }
 
-module.exports = { duplicateProblems, linkedVersionProblems, peerProblems, installCheckProblems };
+const REAPPLY = 'run npm ci (its install hook applies the patches with patch-package)';
+
+/** `name+version.patch`, scoped packages as `@scope+name+version.patch`. */
+function patchTarget(file) {
+  const match = /^(@[^+/]+\+[^+/]+|[^+/@][^+/]*)\+([^+/]+)\.patch$/.exec(file);
+  return match ? { name: match[1].replace('+', '/'), version: match[2] } : null;
+}
+
+/**
+ * The files a patch changes: each file it writes with the blocks of lines it leaves there (each
+ * hunk's context and added lines, in order), each file it deletes with `deleted: true`.
+ */
+function patchedBlocks(text) {
+  const files = [];
+  let source = null;
+  let current = null;
+  for (const line of text.split('\n')) {
+    if (line.startsWith('--- ')) {
+      source = line.slice(4).trim().replace(/^a\//, '');
+      current = null;
+    } else if (line.startsWith('+++ ')) {
+      const target = line.slice(4).trim();
+      current =
+        target === '/dev/null'
+          ? { path: source, deleted: true, blocks: [] }
+          : { path: target.replace(/^b\//, ''), deleted: false, blocks: [] };
+      files.push(current);
+    } else if (current && line.startsWith('@@')) {
+      current.blocks.push([]);
+    } else if (current && current.blocks.length > 0 && (line.startsWith(' ') || line.startsWith('+'))) {
+      current.blocks[current.blocks.length - 1].push(line.slice(1));
+    }
+  }
+  return files.map((file) => ({ ...file, blocks: file.blocks.map((lines) => lines.join('\n')) }));
+}
+
+/**
+ * The patches that `npm ci` applies (patch-package, from patches/) must be for the installed
+ * version of their package and in place in node_modules; a package the app needs patched must
+ * have one. `patches` holds `{ file, text }` of patches/; `installedVersion(name)` is the version
+ * in node_modules or null; `read(path)` is a file's text (a path relative to the project) or null.
+ */
+function patchProblems({ patches, required, installedVersion, read }) {
+  const problems = [];
+  const targets = patches.map((patch) => ({ ...patch, target: patchTarget(patch.file) }));
+  for (const name of required) {
+    if (!targets.some((patch) => patch.target?.name === name)) {
+      problems.push(
+        `${name}: the app needs its patch and patches/ has none: write it again (edit node_modules/${name}, then npx patch-package ${name})`,
+      );
+    }
+  }
+  for (const { file, text, target } of targets) {
+    if (!target) {
+      problems.push(`patches/${file}: not named package+version.patch, so patch-package skips it`);
+      continue;
+    }
+    const installed = installedVersion(target.name);
+    if (installed === null) {
+      problems.push(
+        `${target.name}: patches/${file} is for ${target.version}, which is not installed: run npm ci`,
+      );
+      continue;
+    }
+    if (installed !== target.version) {
+      problems.push(
+        `${target.name}: patches/${file} is for ${target.version}, but ${installed} is installed: install ${target.name} ${target.version} (npm ci), or carry the patch to ${installed} (apply its change by hand, npx patch-package ${target.name}, delete the old patch) and check it on a device`,
+      );
+      continue;
+    }
+    const files = patchedBlocks(text);
+    if (files.length === 0) problems.push(`patches/${file}: changes no file`);
+    for (const { path: written, deleted, blocks } of files) {
+      const content = read(written);
+      if (deleted) {
+        if (content !== null)
+          problems.push(
+            `${target.name}: ${written} is still there, which patches/${file} deletes: ${REAPPLY}`,
+          );
+        continue;
+      }
+      if (content === null) {
+        problems.push(`${target.name}: ${written}, which patches/${file} writes, is missing: ${REAPPLY}`);
+        continue;
+      }
+      const now = content.replace(/\r\n/g, '\n');
+      if (!blocks.every((block) => now.includes(block))) {
+        problems.push(
+          `${target.name}: the change of patches/${file} to ${written} is not in place: ${REAPPLY}`,
+        );
+      }
+    }
+  }
+  return problems;
+}
+
+module.exports = {
+  duplicateProblems,
+  linkedVersionProblems,
+  peerProblems,
+  installCheckProblems,
+  patchProblems,
+};

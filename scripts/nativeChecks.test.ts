@@ -1,9 +1,11 @@
-// The rules of the native build check, on what the tools reported for the SDK 56 install and
-// on small cases around the one recorded version the registry does not serve yet.
+// The rules of the native build check, on what the tools reported for the SDK 56 install, on
+// small cases around the one recorded version the registry does not serve yet, and on a patch as
+// patch-package writes it.
 import {
   duplicateProblems,
   installCheckProblems,
   linkedVersionProblems,
+  patchProblems,
   peerProblems,
   type NotYetServed,
   type InstallCheckReport,
@@ -143,5 +145,113 @@ describe('expo install --check, with the versions the registry does not serve ye
       expect(notes).toHaveLength(report.dependencies?.length ?? 0);
       if (isServed === null) expect(notes[0]).toContain('the registry could not be asked');
     }
+  });
+});
+
+describe('the patches the install hook applies', () => {
+  const service =
+    'node_modules/expo-audio/android/src/main/java/expo/modules/audio/service/AudioControlsService.kt';
+  // As patch-package writes it: one hunk, three lines of context around what it adds.
+  const patch = {
+    file: 'expo-audio+58.0.12.patch',
+    text: [
+      `diff --git a/${service} b/${service}`,
+      'index 53c36f7..b517cb1 100644',
+      `--- a/${service}`,
+      `+++ b/${service}`,
+      '@@ -2,3 +2,6 @@ class AudioControlsService',
+      '       override fun seekBack() {',
+      '       }',
+      ' ',
+      '+      override fun seekToPrevious() {',
+      '+        playable.previousTrack()',
+      '+      }',
+      '',
+    ].join('\n'),
+  };
+  const original = [
+    '      override fun seekBack() {',
+    '      }',
+    '',
+    '      override fun getAvailableCommands() {',
+  ];
+  const patched = [
+    ...original.slice(0, 3),
+    '      override fun seekToPrevious() {',
+    '        playable.previousTrack()',
+    '      }',
+    ...original.slice(3),
+  ];
+  const check = ({
+    patches = [patch],
+    version = '58.0.12' as string | null,
+    file = patched.join('\n') as string | null,
+  } = {}) =>
+    patchProblems({
+      patches,
+      required: ['expo-audio'],
+      installedVersion: (name) => (name === 'expo-audio' ? version : null),
+      read: (path) => (path === service ? file : null),
+    });
+
+  it('pass when the patch is for the installed version and its lines are in node_modules', () => {
+    expect(check()).toEqual([]);
+  });
+
+  it.each<[string, Parameters<typeof check>[0], RegExp]>([
+    [
+      'no patch for a package the app needs patched',
+      { patches: [] },
+      /^expo-audio: the app needs its patch and patches\/ has none/,
+    ],
+    [
+      'another version installed than the patch is for',
+      { version: '58.0.13' },
+      /^expo-audio: patches\/expo-audio\+58\.0\.12\.patch is for 58\.0\.12, but 58\.0\.13 is installed: install expo-audio 58\.0\.12 \(npm ci\)/,
+    ],
+    ['the package not installed', { version: null }, /which is not installed: run npm ci$/],
+    [
+      'the installed file as the library ships it (the patch not applied)',
+      { file: original.join('\n') },
+      /AudioControlsService\.kt is not in place: run npm ci \(its install hook applies the patches with patch-package\)$/,
+    ],
+    [
+      'the patched file gone',
+      { file: null },
+      /AudioControlsService\.kt, which patches\/expo-audio\+58\.0\.12\.patch writes, is missing/,
+    ],
+    [
+      'a patch file that patch-package would not read',
+      { patches: [patch, { file: 'expo-audio.patch', text: patch.text }] },
+      /^patches\/expo-audio\.patch: not named package\+version\.patch/,
+    ],
+  ])('refuse %s, saying what to run', (_case, input, problem) => {
+    expect(check(input)).toEqual([expect.stringMatching(problem)]);
+  });
+
+  it('read a scoped package from its file name, and check a file the patch deletes is gone', () => {
+    const gone = 'node_modules/@scope/lib/old.js';
+    const deleting = {
+      file: '@scope+lib+1.2.3.patch',
+      text: [
+        `diff --git a/${gone} b/${gone}`,
+        'deleted file mode 100644',
+        `--- a/${gone}`,
+        '+++ /dev/null',
+        '@@ -1 +0,0 @@',
+        '-old',
+        '',
+      ].join('\n'),
+    };
+    const input = (present: boolean) => ({
+      patches: [deleting],
+      required: ['@scope/lib'],
+      installedVersion: (name: string) => (name === '@scope/lib' ? '1.2.3' : null),
+      read: (path: string) => (present && path === gone ? 'old' : null),
+    });
+    expect(patchProblems(input(false))).toEqual([]);
+    expect(patchProblems(input(true))).toEqual([
+      expect.stringMatching(/old\.js is still there, which patches\/@scope\+lib\+1\.2\.3\.patch deletes/),
+    ]);
   });
 });

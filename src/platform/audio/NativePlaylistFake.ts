@@ -2,7 +2,7 @@ import type { AudioMetadata, AudioPlaylistLoopMode, AudioPlaylistStatus } from '
 
 // An expo-audio 58 `AudioPlaylist` as its Android side behaves, for tests of the adapter.
 // Paths are under node_modules/expo-audio/android/src/main/java/expo/modules/audio/.
-// JS calls run on the main thread and return once done (AudioModule.kt:1030-1094, runOnMain
+// JS calls run on the main thread and return once done (AudioModule.kt:1032-1096, runOnMain
 // blocks), so state changes at once; events are queued and reach JS only on `deliver()`,
 // each carrying the status as it was when sent (BaseAudioPlayer.kt:73-77), as the bridge
 // does: events sent before a command still arrive after it.
@@ -45,12 +45,12 @@ export class NativePlaylistFake {
     void updateInterval;
     NativePlaylistFake.made.push(this);
     this.loopMode = loop;
-    // loadInitialPlaylist: sources without a media item are dropped, then prepare (AudioPlaylist.kt:65-75).
+    // loadInitialPlaylist: sources without a media item are dropped, then prepare (AudioPlaylist.kt:67-77).
     for (const source of sources) if (typeof source.uri === 'string') this.items.push({ uri: source.uri });
     this.prepareCurrent();
   }
 
-  // --- the JS API (AudioModule.kt:899-1121) ---
+  // --- the JS API (AudioModule.kt:899-1123) ---
 
   get currentIndex(): number {
     return this.index;
@@ -68,14 +68,14 @@ export class NativePlaylistFake {
     return this.loopMode;
   }
 
-  // AudioPlaylist.kt:77-90: the setter sends a status.
+  // AudioPlaylist.kt:79-92: the setter sends a status.
   set loop(mode: AudioPlaylistLoopMode) {
     this.loopMode = mode;
     this.calls.push(`loop ${mode}`);
     this.sendStatus({ loop: mode });
   }
 
-  /** AudioPlaylist.kt:204-237, read at once. */
+  /** AudioPlaylist.kt:206-239, read at once. */
   get currentStatus(): AudioPlaylistStatus {
     const buffering = this.state === 'buffering';
     return {
@@ -114,14 +114,14 @@ export class NativePlaylistFake {
     this.setPlayWhenReady(false);
   }
 
-  /** AudioPlaylist.kt:120-126. */
+  /** AudioPlaylist.kt:122-128. */
   next(): void {
     this.calls.push('next');
     if (this.nextItem() !== null) this.seekToDefaultPosition(this.nextItem()!);
     else if (this.loopMode === 'all' && this.items.length > 0) this.seekToDefaultPosition(0);
   }
 
-  /** AudioPlaylist.kt:128-134. */
+  /** AudioPlaylist.kt:130-136. */
   previous(): void {
     this.calls.push('previous');
     if (this.previousItem() !== null) this.seekToDefaultPosition(this.previousItem()!);
@@ -129,7 +129,7 @@ export class NativePlaylistFake {
       this.seekToDefaultPosition(this.items.length - 1);
   }
 
-  /** AudioPlaylist.kt:144-149: out of range does nothing. */
+  /** AudioPlaylist.kt:146-151: out of range does nothing. */
   skipTo(index: number): void {
     this.calls.push(`skipTo ${index}`);
     if (!(index >= 0 && index < this.items.length)) return;
@@ -149,7 +149,7 @@ export class NativePlaylistFake {
     this.insert(source, this.items.length);
   }
 
-  /** AudioPlaylist.kt:158-166: out of range, or a source without a media item, does nothing. */
+  /** AudioPlaylist.kt:160-168: out of range, or a source without a media item, does nothing. */
   insert(source: { uri?: string | null }, index: number): void {
     this.calls.push(`insert ${source.uri} ${index}`);
     if (!(index >= 0 && index <= this.items.length) || typeof source.uri !== 'string') return;
@@ -162,9 +162,9 @@ export class NativePlaylistFake {
   }
 
   /**
-   * AudioPlaylist.kt:168-177: out of range does nothing. Removing the current item makes
+   * AudioPlaylist.kt:170-179: out of range does nothing. Removing the current item makes
    * the one after it current (Media3's player: a transition, with no `trackChanged` as the
-   * index stays the same, AudioPlaylist.kt:100-107); with none after it the player wraps
+   * index stays the same, AudioPlaylist.kt:102-109); with none after it the player wraps
    * with loop all and otherwise ends on the new last item.
    */
   remove(index: number): void {
@@ -224,8 +224,8 @@ export class NativePlaylistFake {
 
   /**
    * Next or previous on the lock screen or the notification: the service's custom command
-   * (service/AudioMediaSessionCallback.kt:75-81, AudioControlsService.kt:578-584) calls the
-   * playlist's own next/previous (AudioPlaylist.kt:136-142).
+   * (service/AudioMediaSessionCallback.kt:75-81, AudioControlsService.kt:597-603) calls the
+   * playlist's own next/previous (AudioPlaylist.kt:138-144).
    */
   pressNext(): void {
     this.next();
@@ -236,13 +236,19 @@ export class NativePlaylistFake {
   }
 
   /**
-   * A headset's or Bluetooth previous key reaches the player's seekToPrevious (a session
-   * player command, AudioMediaSessionCallback.kt:27-30): past 3 s into a track Media3
-   * starts it again instead.
+   * A headset's, Bluetooth's or car's previous and next reach the session player as Media3's
+   * standard seekToPrevious and seekToNext (service/AudioMediaSessionCallback.kt:27-34). The
+   * app's patch of the library (patches/expo-audio+58.0.12.patch) hands both to the playlist's
+   * own previous and next, as the custom command does (service/AudioControlsService.kt:422-440
+   * once patched → AudioPlaylist.kt:130-144), where Media3 alone would start the track again
+   * past its first 3 s.
    */
   headsetPrevious(): void {
-    if (this.positionMs > 3_000 || this.previousItem() === null) void this.seekTo(0);
-    else this.seekToDefaultPosition(this.previousItem()!);
+    this.previous();
+  }
+
+  headsetNext(): void {
+    this.next();
   }
 
   /** The current item has loaded. */
@@ -250,7 +256,7 @@ export class NativePlaylistFake {
     if (this.state !== 'buffering') return;
     const wasPlaying = this.isPlaying;
     this.state = 'ready';
-    // BaseAudioPlayer.kt:97-99 → AudioPlaylist.kt:96-98, then 81-95 when it starts playing.
+    // BaseAudioPlayer.kt:97-99 → AudioPlaylist.kt:98-100, then 81-95 when it starts playing.
     this.sendStatus({ isLoaded: true });
     if (this.isPlaying !== wasPlaying) this.isPlayingChanged();
   }
@@ -276,13 +282,13 @@ export class NativePlaylistFake {
     }
   }
 
-  /** The track cannot be read: the player stops with an error (AudioPlaylist.kt:109-118). */
+  /** The track cannot be read: the player stops with an error (AudioPlaylist.kt:111-120). */
   fail(message = 'Source error'): void {
     this.state = 'idle';
     this.sendStatus({ error: { message, code: 2004 } } as Partial<AudioPlaylistStatus>);
   }
 
-  /** Headphones unplugged or Bluetooth lost: setHandleAudioBecomingNoisy(true) (AudioPlaylist.kt:31) pauses. */
+  /** Headphones unplugged or Bluetooth lost: setHandleAudioBecomingNoisy(true) (AudioPlaylist.kt:32) pauses. */
   becomeNoisy(): void {
     this.setPlayWhenReady(false);
   }
@@ -350,7 +356,7 @@ export class NativePlaylistFake {
     this.transition(index);
   }
 
-  /** onMediaItemTransition → onMediaItemChanged (AudioPlaylist.kt:100-107, 239-248). */
+  /** onMediaItemTransition → onMediaItemChanged (AudioPlaylist.kt:102-109, 241-250). */
   private transition(index: number): void {
     this.index = index;
     this.positionMs = 0;

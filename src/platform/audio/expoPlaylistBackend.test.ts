@@ -228,16 +228,39 @@ describe('next and previous outside the app', () => {
     expect(native.playWhenReady).toBe(false);
   });
 
-  it('a headset previous past 3 s starts the track again, as Media3 does', async () => {
-    const { engine, native, settle } = await setup();
-    engine.seek(0, 2);
-    engine.play();
-    native.advance(10_000);
-    settle();
-    native.headsetPrevious();
-    settle();
-    expect(view(engine)).toMatchObject({ index: 2, positionMs: 0 });
-  });
+  // A headset's, Bluetooth's or car's buttons: the session player's standard commands.
+  it.each<[string, LoopMode, number, 'next' | 'previous', number, [number, boolean][]]>([
+    ['previous past the first 3 s', 'off', 2, 'previous', 1, [[-1, true]]],
+    ['previous before the first track with loop all', 'all', 0, 'previous', 3, [[-1, true]]],
+    ['next', 'off', 1, 'next', 2, [[1, true]]],
+    ['next past the last track with loop all', 'all', 3, 'next', 0, [[1, true]]],
+  ])(
+    "a headset's %s moves as the app's button does, and the engine hears it",
+    async (_, loop, start, press, landed, steps) => {
+      const results = [];
+      for (const headset of [false, true]) {
+        const { engine, native, settle } = await setup(loop);
+        engine.seek(0, start);
+        engine.play();
+        native.advance(10_000);
+        settle();
+        const pressed: [number, boolean][] = [];
+        engine.onRemoteSkip((step, moved) => pressed.push([step, moved]));
+        if (!headset) {
+          if (press === 'next') engine.seekToNext();
+          else engine.seekToPrevious();
+        } else if (press === 'next') {
+          native.headsetNext();
+        } else {
+          native.headsetPrevious();
+        }
+        settle();
+        results.push({ engine: view(engine), nativeIndex: native.currentIndex, pressed });
+      }
+      expect(results[1]).toEqual({ ...results[0], pressed: steps });
+      expect(results[1].engine).toMatchObject({ index: landed, positionMs: 0 });
+    },
+  );
 });
 
 describe('reports', () => {

@@ -29,7 +29,7 @@ export interface ExpoPlaylistBackendOptions {
  * Android's playlist reports carry its current place (`currentIndex`) and length
  * (`trackCount`); reports sent before one of our commands still arrive after it, so a
  * report is taken only when both match what our commands left. Commands are carried out
- * before they return (AudioModule.kt:1030-1094 run them on the main thread and wait),
+ * before they return (AudioModule.kt:1032-1096 run them on the main thread and wait),
  * so the playlist's `currentIndex`, read at once, differs from where our commands left
  * it only when the player moved by itself.
  */
@@ -150,7 +150,7 @@ export class ExpoPlaylistBackend extends ExpoBackend implements TrackBackend {
     });
     this.subscriptions = [
       playlist.addListener('playlistStatusUpdate', (status) => this.onStatus(status)),
-      // Its `previousIndex` is stale after edits (AudioPlaylist.kt:41, 100-105): only the move counts.
+      // Its `previousIndex` is stale after edits (AudioPlaylist.kt:43, 102-107): only the move counts.
       playlist.addListener('trackChanged', () => this.followPlayer()),
     ];
     return playlist;
@@ -228,7 +228,7 @@ export class ExpoPlaylistBackend extends ExpoBackend implements TrackBackend {
   }
 
   private take(status: AudioPlaylistStatus): void {
-    // Android's playlist reports a failure as { message, code } (AudioPlaylist.kt:109-118).
+    // Android's playlist reports a failure as { message, code } (AudioPlaylist.kt:111-120).
     const error = (status as { error?: { message?: string | null } | string | null }).error;
     if (error) {
       this.failed = true;

@@ -18,7 +18,7 @@ export const createAudioEngine: AudioEngineFactory = (options) =>
 
 // expo-audio 58 posts its media notification on this fixed channel (it takes no channel
 // id of ours) and creates it only when missing, so creating it first gives it our name
-// (expo-audio/android/src/main/java/expo/modules/audio/service/AudioControlsService.kt:143-150, 687).
+// (expo-audio/android/src/main/java/expo/modules/audio/service/AudioControlsService.kt:143-150, 706).
 const EXPO_AUDIO_CHANNEL_ID = 'expo_audio_channel';
 
 let started: Promise<void> | null = null;
