@@ -13,7 +13,6 @@ import type {
   NotificationChannel,
   NotificationImportance,
   ServiceEnd,
-  UnshownListener,
   UnshownNotifications,
 } from './types';
 
@@ -23,6 +22,7 @@ export type {
   NotificationChannel,
   NotificationImportance,
   ServiceEnd,
+  UnshownListener,
   UnshownNotifications,
 } from './types';
 
