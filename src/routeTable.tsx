@@ -16,13 +16,25 @@ import {
   type TabName,
 } from '@/flow/nav/routePaths';
 import { ParamType } from '@/flow/nav/serializationUtil';
+import { runStartCode } from '@/platform/startCode';
 
 // Every screen of the app, in one place: the router below takes these tables and
 // imports no page. Each page's code is fetched when it is first opened (the first page's while
 // the splash shows), so the app's start carries none of them.
 
-const NavBarPage = lazyPage(() => import('@/NavBarPage').then((m) => m.NavBarPage));
-const WelcomeWidget = lazyPage(() => import('@/pages/welcome/WelcomeWidget').then((m) => m.WelcomeWidget));
+// The first pages' code (a visitor's welcome page, a member's frame and home tab) is on its way
+// from the page's first bytes in the browser, in one file each: it runs first, so the import asks
+// for nothing more.
+const NavBarPage = lazyPage(() =>
+  runStartCode('member')
+    .then(() => import('@/NavBarPage'))
+    .then((m) => m.NavBarPage),
+);
+const WelcomeWidget = lazyPage(() =>
+  runStartCode('visitor')
+    .then(() => import('@/pages/welcome/WelcomeWidget'))
+    .then((m) => m.WelcomeWidget),
+);
 const LoginWidget = lazyPage(() => import('@/pages/login/LoginWidget').then((m) => m.LoginWidget));
 const InscriptionsWidget = lazyPage(() =>
   import('@/pages/inscriptions/InscriptionsWidget').then((m) => m.InscriptionsWidget),
@@ -70,7 +82,11 @@ const PaymentCheckoutPage = lazyPage(() =>
 
 /** The pages of the signed-in frame's tabs. */
 export const tabPages: Record<TabName, LazyPage<object>> = {
-  HomePage: lazyPage(() => import('@/pages/home_page/HomePageWidget').then((m) => m.HomePageWidget)),
+  HomePage: lazyPage(() =>
+    runStartCode('member')
+      .then(() => import('@/pages/home_page/HomePageWidget'))
+      .then((m) => m.HomePageWidget),
+  ),
   rechercher: lazyPage(() => import('@/pages/rechercher/RechercherWidget').then((m) => m.RechercherWidget)),
   bibliotheque: lazyPage(() =>
     import('@/pages/bibliotheque/BibliothequeWidget').then((m) => m.BibliothequeWidget),

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FFButtonWidget, type FFButtonOptions } from '@/flow/FFButtonWidget';
 import { fontFamily } from '@/flow/fonts';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { splashLogo } from '@/flow/nav/splashLogo';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
 const label = { fontFamily: fontFamily('Poppins', 400), color: '#FFFFFF', fontSize: 18 };
@@ -36,7 +37,7 @@ export function WelcomeWidget() {
         >
           <View style={styles.intro}>
             <Image
-              source={require('../../../assets/images/login-removebg-preview.png')}
+              source={splashLogo}
               style={styles.logo}
               accessibilityLabel="Logo Sorivo"
             />
