@@ -278,7 +278,13 @@ async function oneStart(browser, scenario, profile, cached) {
     if (request.at === undefined || request.at > until || !request.bytes) continue;
     if (/^image\//.test(request.type ?? '')) pictures += request.bytes;
     else bytes += request.bytes;
-    if (process.env.BENCH_DEBUG) console.error(scenario.kind, ((request.at - navigationAt) * 1000).toFixed(0), request.bytes, request.url.slice(0, 120));
+    if (process.env.BENCH_DEBUG)
+      console.error(
+        scenario.kind,
+        ((request.at - navigationAt) * 1000).toFixed(0),
+        request.bytes,
+        request.url.slice(0, 120),
+      );
   }
   if (process.env.BENCH_DEBUG) console.error(scenario.kind, 'usable', usable, 'paint', paint);
   return { usable, paint, bytes, pictures };
@@ -368,10 +374,16 @@ function printStart(results) {
   }
   const key = 'cold|full speed';
   const [visitor, member, nav] = ['visitor', 'member', 'nav'].map((kind) => summary(results[key][kind]));
-  console.log('| bytes until usable, cold, full speed | code, faces, data | pictures | ratio to the navigation baseline |');
+  console.log(
+    '| bytes until usable, cold, full speed | code, faces, data | pictures | ratio to the navigation baseline |',
+  );
   console.log('|---|---|---|---|');
-  console.log(`| visitor | ${kib(visitor.bytes)} | ${kib(visitor.pictures)} | **${ratio(visitor.bytes, nav.bytes)}** |`);
-  console.log(`| signed in | ${kib(member.bytes)} | ${kib(member.pictures)} | **${ratio(member.bytes, nav.bytes)}** |`);
+  console.log(
+    `| visitor | ${kib(visitor.bytes)} | ${kib(visitor.pictures)} | **${ratio(visitor.bytes, nav.bytes)}** |`,
+  );
+  console.log(
+    `| signed in | ${kib(member.bytes)} | ${kib(member.pictures)} | **${ratio(member.bytes, nav.bytes)}** |`,
+  );
   console.log(`| navigation baseline | ${kib(nav.bytes)} | ${kib(nav.pictures)} | |`);
   console.log('');
 }

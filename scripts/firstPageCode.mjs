@@ -2,9 +2,9 @@
 // index.html, in few requests. The app's code (main and the chunks it needs) and each first page's
 // code (the welcome page for a visitor; the signed-in frame with its home tab for a member) are
 // joined into one file each; each chunk inside still tells the bundle loader it is in, so the
-// loader never asks for it again. index.html preloads the app's file, and an inline script picks
-// the first page from the stored session at once and preloads its file and the faces it draws
-// with. The app runs each file when it needs it (src/platform/startCode). The favicon is inlined,
+// loader never asks for it again. An inline script at the top of index.html picks the first page
+// from the stored session, and the moment the entry's script has arrived preloads, all at once,
+// the app's file, the first page's and the faces it draws with. The app runs each file when it needs it (src/platform/startCode). The favicon is inlined,
 // a small picture, so it never races the app's code.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -22,7 +22,14 @@ export const FIRST_PAGES = {
   visitor: { chunks: ['WelcomeWidget'], faces: ['Poppins_400Regular', 'Poppins_700Bold'] },
   member: {
     chunks: ['NavBarPage', 'HomePageWidget'],
-    faces: ['Poppins_400Regular', 'Poppins_600SemiBold', 'ReadexPro_400Regular', 'Ionicons'],
+    faces: [
+      'Outfit_700Bold',
+      'ReadexPro_400Regular',
+      'ReadexPro_600SemiBold',
+      'ReadexPro_700Bold',
+      'MaterialIcons',
+      'Ionicons',
+    ],
   },
 };
 
@@ -30,7 +37,8 @@ export const FIRST_PAGES = {
 const SESSION_KEY = 'secure:_auth_authentication_token_';
 
 /** The loader's note that a chunk has run, written by the bundler at the end of each chunk. */
-const COMPLETION = /\(function\(\)\{var s=typeof document!=="undefined"&&document\.currentScript;.*?__expo_chunk_completion__.*?\}\)\(\);/s;
+const COMPLETION =
+  /\(function\(\)\{var s=typeof document!=="undefined"&&document\.currentScript;.*?__expo_chunk_completion__.*?\}\)\(\);/s;
 
 function completionFor(url) {
   return `(function(){var k="__expo_chunk_completion__";(globalThis[k]||(globalThis[k]=new Set())).add(new URL(${JSON.stringify(url)},document.baseURI).href);})();`;
@@ -97,10 +105,13 @@ export function writeFirstPageCode(outDir) {
   let html = readFileSync(htmlFile, 'utf8');
   const favicon = readFileSync(path.join(root, 'assets', 'images', 'favicon-web.png')).toString('base64');
   html = html.replace(/<link rel="icon"[^>]*>/, '');
-  const pick = `(function(){var c=${JSON.stringify({ code, faces })};globalThis.__sorivoStartCode=c.code;var p="visitor";try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)}))p="member"}catch(e){}function l(h,f){var e=document.createElement("link");e.rel="preload";e.href=h;if(f){e.as="font";e.type="font/woff2";e.crossOrigin="anonymous"}else e.as="script";document.head.appendChild(e)}l(c.code[p]);c.faces[p].forEach(function(h){l(h,1)})})();`;
+  const entry = [...html.matchAll(/<script src="([^"]+\/index-[0-9a-f]+\.js)"/g)].map((match) => match[1]);
+  if (entry.length !== 1) throw new Error('index.html: no single entry script');
+  // The rest is asked for the moment the entry has arrived: asked for with it, it would share the
+  // link with it and push the splash's first paint back by as much (on a slow link, seconds).
+  const pick = `(function(){var c=${JSON.stringify({ code, faces, entry: entry[0] })};globalThis.__sorivoStartCode=c.code;var p="visitor";try{if(localStorage.getItem(${JSON.stringify(SESSION_KEY)}))p="member"}catch(e){}function l(h,f){var e=document.createElement("link");e.rel="preload";e.href=h;if(f){e.as="font";e.type="font/woff2";e.crossOrigin="anonymous"}else e.as="script";document.head.appendChild(e)}var d=0;function go(){if(d)return;d=1;l(c.code.app);l(c.code[p]);c.faces[p].forEach(function(h){l(h,1)})}try{new PerformanceObserver(function(x){x.getEntries().forEach(function(e){if(e.name.indexOf(c.entry)>=0)go()})}).observe({type:"resource",buffered:true})}catch(e){go()}document.addEventListener("DOMContentLoaded",go)})();`;
   const head = [
     `<link rel="icon" type="image/png" href="data:image/png;base64,${favicon}"/>`,
-    `<link rel="preload" as="script" href="${code.app}"/>`,
     `<script>${pick}</script>`,
   ].join('');
   html = html.replace(/<meta charset="utf-8" \/>/, (meta) => meta + head);

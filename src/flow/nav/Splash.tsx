@@ -26,7 +26,10 @@ export function Splash({ notifier = AppStateNotifier.instance }: { notifier?: Ap
     const fallback = setTimeout(() => notifier.markSplashVisible(), SPLASH_LOGO_WAIT_MS);
     let over: ReturnType<typeof setTimeout> | undefined;
     const stop = notifier.whenSplashVisible((visibleAt) => {
-      over = setTimeout(() => setLate(true), Math.max(0, visibleAt + SPLASH_MS + SPLASH_BUSY_AFTER_MS - Date.now()));
+      over = setTimeout(
+        () => setLate(true),
+        Math.max(0, visibleAt + SPLASH_MS + SPLASH_BUSY_AFTER_MS - Date.now()),
+      );
     });
     return () => {
       clearTimeout(fallback);

@@ -36,11 +36,7 @@ export function WelcomeWidget() {
           ]}
         >
           <View style={styles.intro}>
-            <Image
-              source={splashLogo}
-              style={styles.logo}
-              accessibilityLabel="Logo Sorivo"
-            />
+            <Image source={splashLogo} style={styles.logo} accessibilityLabel="Logo Sorivo" />
             <Text style={styles.title}>Bienvenue sur Sorivo</Text>
             <Text style={styles.text}>
               Sorivo est un service Malien de streaming musical sous la forme d&apos;un site web et d&apos;un
