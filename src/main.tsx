@@ -69,11 +69,7 @@ export function MyApp() {
       );
     });
     // The faces the first page draws with came with it; the others come once it is usable.
-    const stopFonts = notifier.addListener(() => {
-      if (notifier.splashCovers) return;
-      stopFonts();
-      prefetchFonts(appFonts);
-    });
+    const stopFonts = notifier.whenFirstPageShown(() => prefetchFonts(appFonts));
     // Once the first page is up, the pages that work offline are fetched.
     const stopListening = notifier.addListener(() => {
       if (notifier.loading) return;
