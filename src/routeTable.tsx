@@ -20,11 +20,11 @@ import { runStartCode } from '@/platform/startCode';
 
 // Every screen of the app, in one place: the router below takes these tables and
 // imports no page. Each page's code is fetched when it is first opened (the first page's while
-// the splash shows), so the app's start carries none of them.
+// the splash shows), so the app's entry carries none of them.
 
-// The first pages' code (a visitor's welcome page, a member's frame and home tab) is on its way
-// from the page's first bytes in the browser, in one file each: it runs first, so the import asks
-// for nothing more.
+// The first pages' code (a visitor's welcome page, a member's frame and home tab) is in one file
+// each in the browser, the first page's on its way since the entry arrived
+// (scripts/firstPageCode.mjs): it runs first, so the import asks for nothing more.
 const NavBarPage = lazyPage(() =>
   runStartCode('member')
     .then(() => import('@/NavBarPage'))

@@ -9,8 +9,8 @@ import { runStartCode } from '@/platform/startCode';
 
 type AppLoader = () => Promise<ComponentType>;
 
-// In the browser the app's code is on its way from the page's first bytes, in one file: it runs
-// first, so the import asks for nothing more.
+// In the browser the app's code is on its way, in one file, since the entry arrived
+// (scripts/firstPageCode.mjs): it runs first, so the import asks for nothing more.
 const loadApp: AppLoader = () =>
   runStartCode('app')
     .then(() => import('./main'))

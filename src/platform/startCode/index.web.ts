@@ -8,7 +8,7 @@ const running = new Map<string, Promise<void>>();
 
 /**
  * Runs the joined file of `part` that the export lists in index.html (scripts/firstPageCode.mjs),
- * already on its way from the page's first bytes: each chunk in it tells the bundle loader it is
+ * the app's and the first page's already on their way since the entry arrived: each chunk in it tells the bundle loader it is
  * in, so the imports that follow ask for nothing more. Resolves once it has run, or at once
  * without such a file; a file that fails resolves too, and the loader fetches the chunks itself.
  */
