@@ -75,6 +75,8 @@ function measure(dir) {
   };
   for (const file of files(dir)) {
     const bytes = readFileSync(file);
+    // The joined first-page files (scripts/firstPageCode.mjs) repeat chunks counted here.
+    if (/[\\/]start-\w+-[0-9a-f]{32}\.js$/.test(file)) continue;
     if (file.endsWith('.js')) {
       const part = entries.has(file) ? sizes.entry : sizes.lazy;
       part.raw += bytes.length;
@@ -265,9 +267,13 @@ async function oneStart(browser, scenario, profile, cached) {
   const usable = await (
     await page.waitForFunction(() => window.__usableAt, undefined, { timeout: 120_000, polling: 50 })
   ).jsonValue();
-  const paint = await page.evaluate(
-    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-  );
+  // The paint entry may be noted a little after the page is usable.
+  const paint = await page
+    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, {
+      timeout: 10_000,
+    })
+    .then((handle) => handle.jsonValue())
+    .catch(() => Number.NaN);
   await context.close();
   // CDP's clock is monotonic seconds; the page's marks count from its time origin, near the
   // navigation's first request.
@@ -347,6 +353,7 @@ function summary(runs) {
   return {
     usable: median(runs.map((run) => run.usable)),
     afterSplash: median(runs.map((run) => run.usable - (run.paint + SPLASH_MS))),
+    paint: median(runs.map((run) => run.paint)),
     bytes: median(runs.map((run) => run.bytes)),
     pictures: median(runs.map((run) => run.pictures)),
   };
@@ -360,14 +367,14 @@ const signed = (value) => `${value >= 0 ? '+' : '−'}${(Math.abs(value) / 1000)
 function printStart(results) {
   for (const cached of [false, true]) {
     console.log(
-      `| until usable, ${cached ? 'code cached' : 'cold'} (median of ${RUNS}) | visitor: usable (after splash end) | signed in: usable (after splash end) | navigation baseline: usable |`,
+      `| until usable, ${cached ? 'code cached' : 'cold'} (median of ${RUNS}) | visitor: usable (after splash end) | signed in: usable (after splash end) | navigation baseline: usable | first paint: splash / baseline |`,
     );
-    console.log('|---|---|---|---|');
+    console.log('|---|---|---|---|---|');
     for (const profile of PROFILES.filter((p) => !ONLY || ONLY.test(p.name))) {
       const key = `${cached ? 'cached' : 'cold'}|${profile.name}`;
       const [visitor, member, nav] = ['visitor', 'member', 'nav'].map((kind) => summary(results[key][kind]));
       console.log(
-        `| ${profile.name} | ${ms(visitor.usable)} (${signed(visitor.afterSplash)}) | ${ms(member.usable)} (${signed(member.afterSplash)}) | ${ms(nav.usable)} |`,
+        `| ${profile.name} | ${ms(visitor.usable)} (${signed(visitor.afterSplash)}) | ${ms(member.usable)} (${signed(member.afterSplash)}) | ${ms(nav.usable)} | ${ms(visitor.paint)} / ${ms(nav.paint)} |`,
       );
     }
     console.log('');
