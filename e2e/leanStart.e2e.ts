@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, newPhonePage, screenshot } from './support/browser';
 import { BACKEND_URL, WEB_URL } from './support/environment';
+import { signIn, visible } from './support/steps';
 
 let browser: Browser;
 
@@ -84,6 +85,8 @@ function recordPageCode(page: Page): Fetched[] {
   return fetched;
 }
 
+const path = (url: string) => new URL(url).pathname;
+
 /** Notes when the splash's logo is first in the page and each time the splash goes away. */
 async function watchSplash(page: Page, firstPageText: string) {
   await page.addInitScript((wanted) => {
@@ -139,7 +142,8 @@ describe('a lean start', () => {
     expect(marks.gone).toEqual([{ at: expect.any(Number), firstPageDrawn: true }]);
     expect(marks.gone![0].at - marks.splashAt!).toBeGreaterThanOrEqual(1900);
 
-    // Before the splash went, only the welcome page's code came, after the splash was up.
+    // Before the splash went, only the welcome page's code came, asked for before the splash was
+    // drawn (not in the entry).
     const gone = marks.gone![0].at;
     await until(
       () => fetched.find((script) => script.pages.includes('page-welcome')),
@@ -148,7 +152,7 @@ describe('a lean start', () => {
     );
     const beforeUsable = fetched.filter((script) => script.pages.length > 0 && script.at < gone);
     expect(beforeUsable.flatMap((script) => script.pages)).toEqual(['page-welcome']);
-    expect(beforeUsable[0].at).toBeGreaterThan(marks.splashAt!);
+    expect(beforeUsable[0].at).toBeLessThan(marks.splashAt!);
     expect(entries).not.toContain(beforeUsable[0].url);
 
     // Once the welcome page is up, the other pages' code comes unasked, the sign-in page's among
@@ -166,6 +170,95 @@ describe('a lean start', () => {
     expect(fetched.slice(scriptsBefore).filter((script) => script.pages.includes('page-login'))).toEqual([]);
     await page.context().close();
   });
+
+  it.each([
+    ['a visitor', false, 'page-welcome'],
+    ['a member', true, 'page-HomePage'],
+  ])(
+    'asks for all of the first page of %s at once, before the splash is drawn, and its faces alone until it is up',
+    async (_who, member, firstPage) => {
+      const page = await newPhonePage(browser);
+      if (member) {
+        // A stored session, as after an earlier visit.
+        await signIn(page);
+        await page.goto('about:blank');
+      }
+      const asked: string[] = [];
+      page.on('request', (request) => asked.push(request.url()));
+      await watchSplash(page, '');
+      await page.goto(WEB_URL);
+      await visible(page, firstPage).waitFor({ timeout: 15_000 });
+      await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 15_000 });
+      await page.waitForLoadState('networkidle').catch(() => {});
+      // In the page's clock: when the splash was drawn and left, and when each file was asked for.
+      const timing = await page.evaluate(() => {
+        const marks = window as unknown as { __splashAt?: number; __splashGone?: { at: number }[] };
+        return {
+          splashAt: marks.__splashAt ?? Number.NaN,
+          upAt: marks.__splashGone?.[0]?.at ?? Number.NaN,
+          files: performance
+            .getEntriesByType('resource')
+            .map((entry) => ({ url: entry.name, start: entry.startTime })),
+        };
+      });
+
+      const before = timing.files.filter((file) => file.start < timing.upAt).map((file) => file.url);
+      // The scripts asked for while the splash's 2 seconds run (what comes once they are over, the
+      // pages that work offline, is not the first page's).
+      const scripts = timing.files
+        .filter((file) => file.start < timing.splashAt + 1900 && file.url.endsWith('.js'))
+        .map((file) => file.url);
+      // The entry, then the app's code and the first page's in one file each; none of the chunks
+      // they hold is asked for again, and no page's chunk one after another.
+      expect(scripts.map((url) => path(url).replace(/-[0-9a-f]{32}\.js$/, ''))).toEqual(
+        expect.arrayContaining(['/_expo/static/js/web/index', `/_expo/static/js/web/start-app`]),
+      );
+      expect(scripts.length).toBeLessThanOrEqual(4);
+      const all = asked.map(path);
+      expect(all.filter((url) => /\/(main|WelcomeWidget|NavBarPage|HomePageWidget)-/.test(url))).toEqual([]);
+      // Both files were on their way before the splash was drawn: no wait for the entry to run.
+      for (const script of timing.files.filter((entry) => /\/start-\w+-[0-9a-f]+\.js$/.test(entry.url))) {
+        expect(script.start).toBeLessThan(timing.splashAt);
+      }
+      // Only the faces the first page draws with, before it is up; the others after.
+      const faces = (urls: string[]) =>
+        urls.filter((url) => url.endsWith('.woff2')).map((url) => path(url).split('/').pop()!.split('.')[0]);
+      const firstFaces = faces(before).sort();
+      expect(firstFaces).toEqual(
+        member
+          ? [
+              'Ionicons',
+              'MaterialIcons',
+              'Outfit_700Bold',
+              'ReadexPro_400Regular',
+              'ReadexPro_600SemiBold',
+              'ReadexPro_700Bold',
+            ]
+          : ['Poppins_400Regular', 'Poppins_700Bold'],
+      );
+      const drawnWith = await page.evaluate(() => {
+        const used = new Set<string>();
+        for (const element of document.body.querySelectorAll('*')) {
+          const text = [...element.childNodes].some(
+            (node) => node.nodeType === 3 && node.textContent?.trim(),
+          );
+          if (text) used.add(getComputedStyle(element).fontFamily.split(',')[0].replace(/"/g, '').trim());
+        }
+        return [...used];
+      });
+      const declared = await page.evaluate(() =>
+        [...document.fonts].map((face) => face.family.replace(/"/g, '')),
+      );
+      const lower = firstFaces.map((face) => face.toLowerCase());
+      for (const face of drawnWith.filter((name) => declared.includes(name))) {
+        expect(lower.some((first) => first.startsWith(face.toLowerCase()))).toBe(true);
+      }
+      expect(faces(asked).length).toBeGreaterThan(firstFaces.length);
+      // The logo is the splash's, drawn from the entry: no picture of it, and no favicon, is fetched.
+      expect(all.filter((url) => /login-removebg-preview|favicon/.test(url))).toEqual([]);
+      await page.context().close();
+    },
+  );
 
   it("paints the splash's black before its script has run, in a page that declares French", async () => {
     const page = await newPhonePage(browser);

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-
 
 import { AUTH_KEYS, authManager } from '@/auth/custom_auth/CustomAuthManager';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
-import { SPLASH_LOGO_WAIT_MS, SplashHost } from '@/flow/nav/Splash';
+import { SPLASH_BUSY_AFTER_MS, SPLASH_LOGO_WAIT_MS, SplashHost } from '@/flow/nav/Splash';
 import { preferencesStorage } from '@/platform/preferences/fake';
 import { secureStorage } from '@/platform/secureStorage/fake';
 
@@ -85,6 +85,36 @@ describe('start-up', () => {
     // Its 2 seconds ran while start-up did: the first page follows at once.
     await wait(0);
     expect(screen.queryByTestId('splash')).toBeNull();
+  });
+
+  it('shows it is alive once its 2 seconds are over and the first page is not ready, the logo unmoved', async () => {
+    let restored: () => void = () => {};
+    slowStart = jest
+      .spyOn(authManager, 'initialize')
+      .mockImplementation(() => new Promise<void>((resolve) => (restored = resolve)));
+    render(<StartRoot load={async () => Root} />);
+    const logo = screen.getByTestId('splash-logo');
+    logoDrawn();
+    await wait(2000 + SPLASH_BUSY_AFTER_MS - 50);
+    expect(screen.queryByTestId('splash-busy')).toBeNull();
+    await wait(100);
+    expect(screen.getByLabelText('Chargement en cours')).toBeOnTheScreen();
+    expect(screen.getByTestId('splash-logo')).toBe(logo);
+    await act(async () => restored());
+    await act(async () => {});
+    await wait(0);
+    expect(screen.queryByTestId('splash')).toBeNull();
+    expect(screen.queryByTestId('splash-busy')).toBeNull();
+  });
+
+  it('shows no busy sign when the first page is ready on time', async () => {
+    await start();
+    logoDrawn();
+    await wait(2000);
+    await act(async () => {});
+    expect(screen.queryByTestId('splash')).toBeNull();
+    await wait(SPLASH_BUSY_AFTER_MS + 100);
+    expect(screen.queryByTestId('splash-busy')).toBeNull();
   });
 
   it('counts its 2 seconds from when the splash is drawn, not from start-up', async () => {

@@ -11,6 +11,7 @@ import { FlowTheme } from '@/flow/FlowTheme';
 import { appFonts } from '@/flow/fonts';
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { createRouter, FlowRouterView } from '@/flow/nav/nav';
+import { SPLASH_MS } from '@/flow/nav/Splash';
 import { NotificationService } from '@/notifications/NotificationService';
 import { PageNotices } from '@/notifications/PageNotices';
 import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
@@ -23,8 +24,6 @@ import { opensOnHome } from '@/flow/nav/firstPage';
 import { startPath } from '@/flow/nav/startPath';
 import { extraScreens, InitialPage, prefetchEveryPage, preloadInitialPage, routeTable } from '@/routeTable';
 
-const SPLASH_MS = 2000;
-
 /** Reads the notification permission and asks for it when it is not granted. */
 export async function checkAndRequestNotificationPermission(): Promise<void> {
   try {
@@ -36,8 +35,8 @@ export async function checkAndRequestNotificationPermission(): Promise<void> {
 
 /**
  * The root: wakelock, permission request, router and user stream, under the splash (src/start.tsx),
- * which stays 2 seconds from when it is first drawn. The first page's code and the text fonts come
- * in meanwhile; the pages wait for the fonts.
+ * which stays 2 seconds from when it is first drawn. The first page's code and faces come in
+ * meanwhile; the other faces once it is usable.
  */
 export function MyApp() {
   declareFocusRing();
@@ -76,18 +75,19 @@ export function MyApp() {
     });
     let timer: ReturnType<typeof setTimeout> | undefined;
     const stopWaiting = notifier.whenSplashVisible((visibleAt) => {
-      // While the splash shows, the fonts of the pages come in.
-      prefetchFonts(appFonts);
       timer = setTimeout(
         () => notifier.stopShowingSplashImage(),
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
+    // The faces the first page draws with came with it; the others come once it is usable.
+    const stopFonts = notifier.whenFirstPageShown(() => prefetchFonts(appFonts));
     const stopListening = notifier.addListener(() => {
       if (stopPrefetch === null && !notifier.splashCovers) prefetch();
     });
     return () => {
       stopWaiting();
+      stopFonts();
       stopListening();
       stopPrefetch?.();
       clearTimeout(timer);

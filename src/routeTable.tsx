@@ -19,14 +19,26 @@ import {
 } from '@/flow/nav/routePaths';
 import { ParamType } from '@/flow/nav/serializationUtil';
 import { connectivity } from '@/platform/connectivity';
+import { runStartCode } from '@/platform/startCode';
 
 // Every screen of the app, in one place: the router below takes these tables and
 // imports no page. The first page's code is fetched while the splash shows, every other page's
 // once the first page is usable (or when it is opened before that), so the app's start carries
 // none of them.
 
-const NavBarPage = lazyPage(() => import('@/NavBarPage').then((m) => m.NavBarPage));
-const WelcomeWidget = lazyPage(() => import('@/pages/welcome/WelcomeWidget').then((m) => m.WelcomeWidget));
+// The first pages' code (a visitor's welcome page, a member's frame and home tab) is in one file
+// each in the browser, the first page's on its way since the entry arrived
+// (scripts/firstPageCode.mjs): it runs first, so the import asks for nothing more.
+const NavBarPage = lazyPage(() =>
+  runStartCode('member')
+    .then(() => import('@/NavBarPage'))
+    .then((m) => m.NavBarPage),
+);
+const WelcomeWidget = lazyPage(() =>
+  runStartCode('visitor')
+    .then(() => import('@/pages/welcome/WelcomeWidget'))
+    .then((m) => m.WelcomeWidget),
+);
 const LoginWidget = lazyPage(() => import('@/pages/login/LoginWidget').then((m) => m.LoginWidget));
 const InscriptionsWidget = lazyPage(() =>
   import('@/pages/inscriptions/InscriptionsWidget').then((m) => m.InscriptionsWidget),
@@ -74,7 +86,11 @@ const PaymentCheckoutPage = lazyPage(() =>
 
 /** The pages of the signed-in frame's tabs. */
 export const tabPages: Record<TabName, LazyPage<object>> = {
-  HomePage: lazyPage(() => import('@/pages/home_page/HomePageWidget').then((m) => m.HomePageWidget)),
+  HomePage: lazyPage(() =>
+    runStartCode('member')
+      .then(() => import('@/pages/home_page/HomePageWidget'))
+      .then((m) => m.HomePageWidget),
+  ),
   rechercher: lazyPage(() => import('@/pages/rechercher/RechercherWidget').then((m) => m.RechercherWidget)),
   bibliotheque: lazyPage(() =>
     import('@/pages/bibliotheque/BibliothequeWidget').then((m) => m.BibliothequeWidget),

@@ -5,10 +5,16 @@ import { useEffect, useState, type ComponentType } from 'react';
 
 import { AppStateNotifier } from '@/flow/nav/AppStateNotifier';
 import { SplashHost } from '@/flow/nav/Splash';
+import { runStartCode } from '@/platform/startCode';
 
 type AppLoader = () => Promise<ComponentType>;
 
-const loadApp: AppLoader = () => import('./main').then((app) => app.Root);
+// In the browser the app's code is on its way, in one file, since the entry arrived
+// (scripts/firstPageCode.mjs): it runs first, so the import asks for nothing more.
+const loadApp: AppLoader = () =>
+  runStartCode('app')
+    .then(() => import('./main'))
+    .then((app) => app.Root);
 
 /** A fetch of the app's code that failed is tried again after this long. */
 export const APP_RETRY_MS = 3000;

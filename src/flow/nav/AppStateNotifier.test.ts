@@ -56,3 +56,30 @@ describe('AppStateNotifier derived state', () => {
     expect(notifier.loggedIn).toBe(false);
   });
 });
+
+describe('AppStateNotifier.whenFirstPageShown', () => {
+  it('calls back once, when the splash has gone with the first page drawn, and at once afterwards', () => {
+    const notifier = new AppStateNotifier();
+    const calls: string[] = [];
+    notifier.whenFirstPageShown(() => calls.push('early'));
+    notifier.update(user(null));
+    notifier.stopShowingSplashImage();
+    // Its time is up, but the first page is not drawn yet: the splash still covers.
+    expect(calls).toEqual([]);
+    notifier.markPageShown();
+    notifier.update(user('3'));
+    expect(calls).toEqual(['early']);
+    notifier.whenFirstPageShown(() => calls.push('late'));
+    expect(calls).toEqual(['early', 'late']);
+  });
+
+  it('calls nothing once stopped', () => {
+    const notifier = new AppStateNotifier();
+    const callback = jest.fn();
+    notifier.whenFirstPageShown(callback)();
+    notifier.update(user(null));
+    notifier.stopShowingSplashImage();
+    notifier.markPageShown();
+    expect(callback).not.toHaveBeenCalled();
+  });
+});

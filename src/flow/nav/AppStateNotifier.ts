@@ -90,6 +90,23 @@ export class AppStateNotifier {
     };
   }
 
+  /**
+   * Calls `callback` once, when the splash has gone and the first page shows (at once if it has):
+   * the moment for what the first page does not need (the other faces, other pages' code).
+   */
+  whenFirstPageShown(callback: () => void): () => void {
+    if (!this.splashCovers) {
+      callback();
+      return () => {};
+    }
+    const stop = this.addListener(() => {
+      if (this.splashCovers) return;
+      stop();
+      callback();
+    });
+    return stop;
+  }
+
   clearRedirectLocation(): void {
     this.redirectLocation = null;
   }

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image } from 'expo-image';
+import { Image, type ImageSource } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,6 +15,7 @@ import { useFlowModel } from '@/flow/FlowModel';
 import { fontFamily } from '@/flow/fonts';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
 import { MIN_TOUCH_TARGET } from '@/flow/touchTarget';
+import { splashLogo } from '@/flow/nav/splashLogo';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 import { OFFLINE_MESSAGE, useOnlineFlag } from '@/pages/bibliotheque/useOnlineFlag';
 import { messages } from '@/platform/messages';
@@ -34,7 +35,8 @@ import { SponsorCard, type SponsorState } from './SponsorCard';
 import type { UpdateInfo } from './updateCheck';
 import { UpdateDialog } from './UpdateDialog';
 
-const logo = require('../../../assets/images/login-removebg-preview.png') as number;
+// The splash's logo: in the browser it is in the app's first script, so the home fetches no picture.
+const logo = splashLogo as ImageSource | number;
 
 /** How many tiles a row shows, however long the answer. */
 export const ROW_SIZE = 10;

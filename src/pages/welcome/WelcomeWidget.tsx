@@ -6,6 +6,7 @@ import { ScrollHintView } from '@/components/ScrollHintView';
 import { FFButtonWidget, type FFButtonOptions } from '@/flow/FFButtonWidget';
 import { fontFamily } from '@/flow/fonts';
 import { EXTRA_SCREENS } from '@/flow/nav/routePaths';
+import { splashLogo } from '@/flow/nav/splashLogo';
 import { useFlowNavigation } from '@/flow/nav/useFlowNavigation';
 
 const label = { fontFamily: fontFamily('Poppins', 400), color: '#FFFFFF', fontSize: 18 };
@@ -36,11 +37,7 @@ export function WelcomeWidget() {
           ]}
         >
           <View style={styles.intro}>
-            <Image
-              source={require('../../../assets/images/login-removebg-preview.png')}
-              style={styles.logo}
-              accessibilityLabel="Logo Sorivo"
-            />
+            <Image source={splashLogo} style={styles.logo} accessibilityLabel="Logo Sorivo" />
             <Text style={styles.title}>Bienvenue sur Sorivo</Text>
             <Text style={styles.text}>
               Sorivo est un service Malien de streaming musical sous la forme d&apos;un site web et d&apos;un

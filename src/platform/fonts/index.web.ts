@@ -31,9 +31,16 @@ export function useBundledFonts(fonts: FontMap): boolean {
   return true;
 }
 
-/** Fetches every face ahead of use (while the splash shows), so the first page rarely waits. */
+/**
+ * Fetches every face ahead of use, once the browser is idle (called when the first page is up: its
+ * own faces came with it, from index.html), so the other pages rarely wait.
+ */
 export function prefetchFonts(fonts: FontMap): void {
   declare(fonts);
   if (typeof document === 'undefined' || !document.fonts) return;
-  for (const face of Object.keys(fonts)) void document.fonts.load(`16px "${face}"`).catch(() => {});
+  const fetchAll = () => {
+    for (const face of Object.keys(fonts)) void document.fonts.load(`16px "${face}"`).catch(() => {});
+  };
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fetchAll, { timeout: 2000 });
+  else setTimeout(fetchAll, 0);
 }

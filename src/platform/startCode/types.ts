@@ -1,0 +1,2 @@
+/** The app's code, and each first page's: a visitor's welcome page, a member's home. */
+export type StartCodePart = 'app' | 'visitor' | 'member';
