@@ -47,7 +47,7 @@ async function recordTexts(context: BrowserContext): Promise<void> {
         // A text changed in place (a notice's figure): the whole notice's text, as it now reads.
         if (change.type === 'characterData') {
           const holder = change.target.parentElement;
-          const notice = holder?.closest('[data-testid="page-notice"]') ?? holder;
+          const notice = holder?.closest('[data-testid="download-notice"]') ?? holder;
           if (notice?.textContent) texts.push(notice.textContent);
         }
       }
@@ -241,7 +241,7 @@ describe('a browser that shows no notification (412 × 860, touch)', () => {
     await download.waitFor({ timeout: 15_000 });
     await download.tap();
 
-    const notice = page.getByTestId('page-notice').filter({ hasText: base });
+    const notice = page.getByTestId('download-notice').filter({ hasText: base });
     await notice.getByText('Téléchargement terminé', { exact: true }).waitFor({ timeout: 30_000 });
     await screenshot(page, 'edges-download-notice-done');
     const progress = (await textsSeen(page)).filter(

@@ -40,9 +40,9 @@ export function PageNotices() {
   }, []);
   if (notices.length === 0) return null;
   return (
-    <View style={styles.stack} pointerEvents="none" testID="page-notices">
+    <View style={styles.stack} pointerEvents="none" testID="download-notices">
       {notices.map((notice) => (
-        <View key={notice.id} style={styles.notice} testID="page-notice">
+        <View key={notice.id} style={styles.notice} testID="download-notice">
           <Text style={styles.title} numberOfLines={1}>
             {notice.title}
           </Text>
