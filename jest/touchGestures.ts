@@ -60,7 +60,12 @@ export interface Finger {
   moveBy(dx: number, dy: number, options?: { ms?: number; steps?: number }): void;
   /** Holds the finger still for `ms` milliseconds. */
   hold(ms: number): void;
-  release(): void;
+  /**
+   * Lifts the finger. With `heardLateMs`, the page hears of the lift that much later than it
+   * happened (its main thread was busy): the timers due by then run first, and the lift keeps
+   * the time it happened at.
+   */
+  release(heardLateMs?: number): void;
   /** The view that holds the touch, if any. */
   responder(): ReactTestInstance | null;
 }
@@ -178,14 +183,16 @@ export function touch(target: ReactTestInstance, x: number, y: number): Finger {
     moveTo,
     moveBy: (dx, dy, options) => moveTo(record.currentPageX + dx, record.currentPageY + dy, options),
     hold: (ms) => act(() => jest.advanceTimersByTime(ms)),
-    release: () =>
+    release: (heardLateMs = 0) =>
       act(() => {
         jest.advanceTimersByTime(16);
+        const liftedAt = now();
+        jest.advanceTimersByTime(heardLateMs);
         record.touchActive = false;
         record.previousTimeStamp = record.currentTimeStamp;
-        record.currentTimeStamp = now();
+        record.currentTimeStamp = liftedAt;
         touchHistory.numberActiveTouches = 0;
-        touchHistory.mostRecentTimeStamp = now();
+        touchHistory.mostRecentTimeStamp = liftedAt;
         const ended = event();
         if (responder !== null) {
           handler(responder, 'onResponderEnd')?.(ended);

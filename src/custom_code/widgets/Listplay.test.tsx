@@ -286,6 +286,28 @@ describe('Listplay', () => {
     expect(engine().playing).toBe(true);
   });
 
+  it.each([
+    ['a tap heard late', 0, true],
+    ['a press held past the delay, heard late', 600, false],
+  ])(
+    'judges %s by the touches’ own times: the long press’s timer ran first, on a busy main thread',
+    async (_, heldMs, plays) => {
+      await showAlbum();
+      layOut();
+      const finger = fingerOn(1);
+      finger.hold(heldMs);
+      // The page hears of the lift 700 ms after it happened: the long press's timer has fired.
+      finger.release(700);
+      await act(async () => {});
+      await act(async () => jest.advanceTimersByTime(SETTLE_MS));
+      expect(lifted(1)).toBe(false);
+      expect(titles()).toEqual(['A', 'B', 'C', 'D', 'E']);
+      expect(engine().playing).toBe(plays);
+      expect(engine().currentIndexStream.value).toBe(plays ? 1 : 0);
+      expect(updatePlayCount).toHaveBeenCalledTimes(plays ? 1 : 0);
+    },
+  );
+
   it('scrolls the list while a dragged row is held against its bottom edge, and drops it further down', async () => {
     const listRef = createRef<FlatList<AudioSource>>();
     await showAlbum(listRef);
