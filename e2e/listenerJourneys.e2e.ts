@@ -283,20 +283,19 @@ async function finger(page: Page) {
   ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: atMs / 1000 });
   /**
    * Puts the finger down at the first point, holds it `holdMs`, moves through the others, lifts
-   * it. With `heardLateMs`, the lift reaches the page that much after it happened, as on a page
-   * whose main thread is busy.
+   * it. With `heardLateMs`, what follows the touch's start reaches the page that much after it
+   * happened, as on a page whose main thread is busy.
    */
   return async (points: [number, number][], holdMs = 0, heardLateMs = 0) => {
     let at = Date.now();
     await send('touchStart', [{ x: points[0][0], y: points[0][1] }], at);
-    await page.waitForTimeout(holdMs);
+    await page.waitForTimeout(holdMs + heardLateMs);
     at += holdMs;
     for (const [x, y] of points.slice(1)) {
       await send('touchMove', [{ x, y }], at);
       await page.waitForTimeout(30);
       at += 30;
     }
-    await page.waitForTimeout(heardLateMs);
     await send('touchEnd', [], at);
   };
 }
@@ -310,7 +309,7 @@ function rowTitles(page: Page): Promise<string[]> {
 }
 
 describe('with a finger on a touch screen', () => {
-  it('a long press drags a track to a new place, a sideways swipe removes one and the page stays, a tap plays though heard late', async () => {
+  it('a long press drags a track to a new place, a sideways swipe removes one and the page stays, a tap plays, swipe and tap heard late', async () => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       locale: 'fr-FR',
@@ -350,7 +349,8 @@ describe('with a finger on a touch screen', () => {
     );
 
     // Swiped sideways, the second row goes, with its snack bar; the browser does not take the
-    // swipe for a page back.
+    // swipe for a page back. The page hears of the moves only after the long press's delay (its
+    // timer runs first): by the touches' own times the finger moved at once, so it is a swipe.
     asked.length = 0;
     const second = (await visible(page, 'track-row-1').boundingBox())!;
     await touchPath(
@@ -358,6 +358,8 @@ describe('with a finger on a touch screen', () => {
         { length: 16 },
         (_, i) => [second.x + 40 + i * 18, second.y + second.height / 2 + i * 0.3] as [number, number],
       ),
+      0,
+      700,
     );
     await page
       .getByRole('alert')

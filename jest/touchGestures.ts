@@ -61,6 +61,11 @@ export interface Finger {
   /** Holds the finger still for `ms` milliseconds. */
   hold(ms: number): void;
   /**
+   * The page's main thread is busy for `ms` milliseconds: the timers due run once it is free,
+   * and the finger's next touches, heard only then, keep the times they happened at.
+   */
+  stall(ms: number): void;
+  /**
    * Lifts the finger. With `heardLateMs`, the page hears of the lift that much later than it
    * happened (its main thread was busy): the timers due by then run first, and the lift keeps
    * the time it happened at.
@@ -73,7 +78,9 @@ export interface Finger {
 /** Puts a finger down on `target` at page point (x, y). Needs Jest's fake timers. */
 export function touch(target: ReactTestInstance, x: number, y: number): Finger {
   const path = pathOf(target);
-  const now = () => Date.now();
+  /** How far the page hears of the touches behind the moment they happen. */
+  let lag = 0;
+  const now = () => Date.now() - lag;
   const record: TouchRecord = {
     touchActive: true,
     startPageX: x,
@@ -183,6 +190,11 @@ export function touch(target: ReactTestInstance, x: number, y: number): Finger {
     moveTo,
     moveBy: (dx, dy, options) => moveTo(record.currentPageX + dx, record.currentPageY + dy, options),
     hold: (ms) => act(() => jest.advanceTimersByTime(ms)),
+    stall: (ms) =>
+      act(() => {
+        jest.advanceTimersByTime(ms);
+        lag += ms;
+      }),
     release: (heardLateMs = 0) =>
       act(() => {
         jest.advanceTimersByTime(16);

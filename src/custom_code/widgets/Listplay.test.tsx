@@ -398,6 +398,20 @@ describe('Listplay', () => {
     expect(updatePlayCount).not.toHaveBeenCalled();
   });
 
+  it('takes a quick swipe for a swipe though the page hears of its moves after the long press’s delay', async () => {
+    await showAlbum();
+    layOut();
+    const finger = fingerOn(1);
+    // Busy as the finger goes down: the long press's timer runs before the moves are heard.
+    finger.stall(700);
+    finger.moveBy(250, 8);
+    expect(lifted(1)).toBe(false);
+    finger.release();
+    await act(async () => jest.advanceTimersByTime(SWIPE_OUT_MS));
+    expect(titles()).toEqual(['A', 'C', 'D', 'E']);
+    expect(engine().playing).toBe(false);
+  });
+
   it('keeps a row swiped less than half its width, or moved up and down', async () => {
     await showAlbum();
     layOut();

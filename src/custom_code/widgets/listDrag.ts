@@ -60,9 +60,17 @@ export class ListDrag {
   /** `showActive` is told the key of the row picked up, and null once the list is at rest. */
   constructor(private readonly showActive: (key: string | null) => void) {
     this.responder = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, gesture) => {
+      onMoveShouldSetPanResponderCapture: (event, gesture) => {
         const drag = this.session;
         if (drag === null || drag.dropping) return false;
+        if (!drag.granted && !heldLong(drag.pressedAt, event.nativeEvent.timestamp)) {
+          // The finger moved before the long press was due, by the touch's own time: a busy
+          // page picked the row up before it heard the move. The row goes back, and the move
+          // is the row's swipe or the list's scroll.
+          this.session = null;
+          this.showActive(null);
+          return false;
+        }
         drag.claimedDy = gesture.dy;
         return true;
       },
