@@ -283,20 +283,34 @@ function smallIconControls(page: Page): Promise<string[]> {
   });
 }
 
-/** A finger on a touch screen, through Chromium's own touch input (CDP). */
+/**
+ * A finger on a touch screen, through Chromium's own touch input (CDP). Each touch carries the
+ * time the finger made it, as a phone's touches do: a test runner slowed by a busy machine sends
+ * them late, but the finger's own pace stays the one asked for.
+ */
 async function finger(page: Page) {
   const cdp = await page.context().newCDPSession(page);
-  const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: { x: number; y: number }[]) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-  /** Puts the finger down at the first point, holds it `holdMs`, moves through the others, lifts it. */
-  return async (points: [number, number][], holdMs = 0) => {
-    await send('touchStart', [{ x: points[0][0], y: points[0][1] }]);
-    await page.waitForTimeout(holdMs);
+  const send = (
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: { x: number; y: number }[],
+    atMs: number,
+  ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points, timestamp: atMs / 1000 });
+  /**
+   * Puts the finger down at the first point, holds it `holdMs`, moves through the others, lifts
+   * it. With `heardLateMs`, what follows the touch's start reaches the page that much after it
+   * happened, as on a page whose main thread is busy.
+   */
+  return async (points: [number, number][], holdMs = 0, heardLateMs = 0) => {
+    let at = Date.now();
+    await send('touchStart', [{ x: points[0][0], y: points[0][1] }], at);
+    await page.waitForTimeout(holdMs + heardLateMs);
+    at += holdMs;
     for (const [x, y] of points.slice(1)) {
-      await send('touchMove', [{ x, y }]);
+      await send('touchMove', [{ x, y }], at);
       await page.waitForTimeout(30);
+      at += 30;
     }
-    await send('touchEnd', []);
+    await send('touchEnd', [], at);
   };
 }
 
@@ -309,7 +323,7 @@ function rowTitles(page: Page): Promise<string[]> {
 }
 
 describe('with a finger on a touch screen', () => {
-  it('a long press drags a track to a new place, a sideways swipe removes one and the page stays, a tap plays', async () => {
+  it('a long press drags a track to a new place, a sideways swipe removes one and the page stays, a tap plays, swipe and tap heard late', async () => {
     const context = await browser.newContext({
       viewport: { width: 412, height: 860 },
       locale: 'fr-FR',
@@ -349,7 +363,8 @@ describe('with a finger on a touch screen', () => {
     );
 
     // Swiped sideways, the second row goes, with its snack bar; the browser does not take the
-    // swipe for a page back.
+    // swipe for a page back. The page hears of the moves only after the long press's delay (its
+    // timer runs first): by the touches' own times the finger moved at once, so it is a swipe.
     asked.length = 0;
     const second = (await visible(page, 'track-row-1').boundingBox())!;
     await touchPath(
@@ -357,6 +372,8 @@ describe('with a finger on a touch screen', () => {
         { length: 16 },
         (_, i) => [second.x + 40 + i * 18, second.y + second.height / 2 + i * 0.3] as [number, number],
       ),
+      0,
+      700,
     );
     await page
       .getByRole('alert')
@@ -367,9 +384,10 @@ describe('with a finger on a touch screen', () => {
     expect(asked.filter((path) => path === '/api/counter2.php')).toEqual([]);
     await expect(page.getByRole('button', { name: 'Pause' }).count()).resolves.toBe(0);
 
-    // A tap plays its track and counts it.
+    // A tap plays its track and counts it, though the page hears of the lift only after the
+    // long press's delay (its timer runs first, as on a phone whose main thread is busy).
     const row = (await visible(page, 'track-row-0').boundingBox())!;
-    await page.touchscreen.tap(row.x + 60, row.y + row.height / 2);
+    await touchPath([[row.x + 60, row.y + row.height / 2]], 50, 700);
     await page.getByRole('button', { name: 'Pause' }).filter({ visible: true }).first().waitFor();
     await pollUntil(
       page,

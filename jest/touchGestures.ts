@@ -69,7 +69,17 @@ export interface Finger {
    * asks for the touch while a finger is on it.
    */
   scroll(list: ReactTestInstance, scrollEvent: Record<string, unknown>): void;
-  release(): void;
+  /**
+   * The page's main thread is busy for `ms` milliseconds: the timers due run once it is free,
+   * and the finger's next touches, heard only then, keep the times they happened at.
+   */
+  stall(ms: number): void;
+  /**
+   * Lifts the finger. With `heardLateMs`, the page hears of the lift that much later than it
+   * happened (its main thread was busy): the timers due by then run first, and the lift keeps
+   * the time it happened at.
+   */
+  release(heardLateMs?: number): void;
   /** The view that holds the touch, if any. */
   responder(): ReactTestInstance | null;
 }
@@ -77,7 +87,9 @@ export interface Finger {
 /** Puts a finger down on `target` at page point (x, y). Needs Jest's fake timers. */
 export function touch(target: ReactTestInstance, x: number, y: number): Finger {
   const path = pathOf(target);
-  const now = () => Date.now();
+  /** How far the page hears of the touches behind the moment they happen. */
+  let lag = 0;
+  const now = () => Date.now() - lag;
   const record: TouchRecord = {
     touchActive: true,
     startPageX: x,
@@ -208,14 +220,21 @@ export function touch(target: ReactTestInstance, x: number, y: number): Finger {
           nativeEvent: { ...scrolled.nativeEvent, ...scrollEvent },
         });
       }),
-    release: () =>
+    stall: (ms) =>
+      act(() => {
+        jest.advanceTimersByTime(ms);
+        lag += ms;
+      }),
+    release: (heardLateMs = 0) =>
       act(() => {
         jest.advanceTimersByTime(16);
+        const liftedAt = now();
+        jest.advanceTimersByTime(heardLateMs);
         record.touchActive = false;
         record.previousTimeStamp = record.currentTimeStamp;
-        record.currentTimeStamp = now();
+        record.currentTimeStamp = liftedAt;
         touchHistory.numberActiveTouches = 0;
-        touchHistory.mostRecentTimeStamp = now();
+        touchHistory.mostRecentTimeStamp = liftedAt;
         const ended = event();
         if (responder !== null) {
           handler(responder, 'onResponderEnd')?.(ended);

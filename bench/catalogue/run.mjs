@@ -5,7 +5,8 @@
  *  2. the home page: from the splash's real end (the last time it leaves the page) to all five
  *     sections shown, beside the backend's own answer times for those five requests;
  *  3. scrolling the albums grid at 5 000 albums: the main thread's script time (Chromium's
- *     ScriptDuration), beside a plain HTML grid of the same answer scrolled the same way.
+ *     ScriptDuration) and the frames the scroll dropped, at full speed and with the CPU 4 times
+ *     slower, beside a plain HTML grid of the same answer scrolled the same way.
  *
  *   npm run bench:catalogue        (BENCH_RUNS=11, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
  *
@@ -113,15 +114,27 @@ b,i{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}i{co
 </style><div id="g" data-testid="plain-grid">${tiles}</div>`;
 }
 
-/** Scrolls the element with this test id down by `distance` pixels, 120 per frame, in the page. */
+/**
+ * Scrolls the element with this test id down by `distance` pixels, 120 per frame, in the page;
+ * resolves to the frames it was drawn in and the frames it dropped: the display's frames (60 a
+ * second) that passed with no step of the scroll.
+ */
 const SCROLL = ({ id, distance }) =>
   new Promise((resolve) => {
     const element = document.querySelector(`[data-testid="${id}"]`);
+    const FRAME_MS = 1000 / 60;
     let scrolled = 0;
-    const step = () => {
+    let drawn = 0;
+    let dropped = 0;
+    let last = null;
+    const step = (now) => {
+      if (last !== null) dropped += Math.max(0, Math.round((now - last) / FRAME_MS) - 1);
+      last = now;
+      drawn += 1;
       element.scrollTop += 120;
       scrolled += 120;
-      if (scrolled >= distance) requestAnimationFrame(() => requestAnimationFrame(resolve));
+      if (scrolled >= distance)
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve({ drawn, dropped })));
       else requestAnimationFrame(step);
     };
     requestAnimationFrame(step);
@@ -137,11 +150,13 @@ const SCROLL_METRICS = {
 
 /**
  * Main-thread times (ms) while scrolling a grid already drawn: each of SCROLL_METRICS over the
- * scroll. With `profile`, a CPU profile of the scroll too.
+ * scroll, and the frames drawn and dropped. With `slowdown`, Chromium's CPU throttling for the
+ * scroll; with `profile`, a CPU profile of the scroll too.
  */
-async function scrollTimes(page, id, distance, profile = false) {
+async function scrollTimes(page, id, distance, profile = false, slowdown = 1) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Performance.enable');
+  if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   if (profile) {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
@@ -153,8 +168,9 @@ async function scrollTimes(page, id, distance, profile = false) {
     return Object.fromEntries(Object.entries(SCROLL_METRICS).map(([key, name]) => [key, value(name)]));
   };
   const before = await metrics();
-  await page.evaluate(SCROLL, { id, distance });
+  const frames = await page.evaluate(SCROLL, { id, distance });
   const after = await metrics();
+  if (slowdown !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   if (profile) {
     const { profile: recorded } = await cdp.send('Profiler.stop');
     saveProfile(recorded, `catalogue-scroll-${id}`);
@@ -163,12 +179,13 @@ async function scrollTimes(page, id, distance, profile = false) {
       console.log(`  ${time.toFixed(1).padStart(7)}  ${name}`);
   }
   await cdp.detach();
-  return Object.fromEntries(
-    Object.keys(SCROLL_METRICS).map((key) => [key, (after[key] - before[key]) * 1000]),
-  );
+  return {
+    ...Object.fromEntries(Object.keys(SCROLL_METRICS).map((key) => [key, (after[key] - before[key]) * 1000])),
+    ...frames,
+  };
 }
 
-async function scrollRun(browser, body, which, profile = false) {
+async function scrollRun(browser, body, which, profile = false, slowdown = 1) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(MARKS);
   await context.route('**/api/totalalbums.php', (route) =>
@@ -199,7 +216,7 @@ async function scrollRun(browser, body, which, profile = false) {
     id = 'plain-grid';
   }
   await page.waitForTimeout(300);
-  const spent = await scrollTimes(page, id, SCROLL_DISTANCE, profile);
+  const spent = await scrollTimes(page, id, SCROLL_DISTANCE, profile, slowdown);
   await context.close();
   return spent;
 }
@@ -519,12 +536,16 @@ try {
   }
   // Scrolling at 5 000 albums, the app's grid and the plain one taking turns, after one of each
   // to warm up.
-  const scroll = { app: [], plain: [] };
+  // Each at full speed and with the CPU 4 times slower (a modest phone's), where dropped frames
+  // show what script time alone does not: a grid with no script of its own can still miss
+  // nearly every frame laying out all its tiles.
+  const scroll = { 1: { app: [], plain: [] }, 4: { app: [], plain: [] } };
   if (PARTS.has('scroll')) {
     for (const which of ['app', 'plain']) await scrollRun(browser, bodies[5000], which);
     for (let i = 0; i < RUNS; i += 1)
-      for (const which of i % 2 ? ['plain', 'app'] : ['app', 'plain'])
-        scroll[which].push(await scrollRun(browser, bodies[5000], which));
+      for (const slowdown of [1, 4])
+        for (const which of i % 2 ? ['plain', 'app'] : ['app', 'plain'])
+          scroll[slowdown][which].push(await scrollRun(browser, bodies[5000], which, false, slowdown));
   }
   // BENCH_PROFILE=1: where the time of one more page load and one more scroll goes.
   if (PROFILE) {
@@ -556,22 +577,30 @@ try {
   if (PARTS.has('scroll')) {
     const of = (runs, key) => runs.map((run) => run[key]);
     const range = (values) => `${ms(Math.min(...values))} – ${ms(Math.max(...values))}`;
+    const framesOf = (runs) => {
+      const dropped = median(of(runs, 'dropped'));
+      return `${dropped} of ${dropped + median(of(runs, 'drawn'))}`;
+    };
     console.log(
-      `\nAlbums grid at 5 000 albums, scrolled ${SCROLL_DISTANCE} px (120 px a frame), main-thread times (median of ${RUNS}, taking turns):\n`,
+      `\nAlbums grid at 5 000 albums, scrolled ${SCROLL_DISTANCE} px (120 px a frame), main-thread times and frames dropped (median of ${RUNS}, taking turns):\n`,
     );
-    console.log('| grid | script | script, range | layout | style | all tasks |');
-    console.log('|---|---|---|---|---|---|');
-    for (const [label, runs] of [
-      ['Sorivo albums grid', scroll.app],
-      ['plain HTML grid, every tile built', scroll.plain],
-    ])
+    console.log('| grid | CPU | script | script, range | layout | style | all tasks | frames dropped |');
+    console.log('|---|---|---|---|---|---|---|---|');
+    for (const slowdown of [1, 4]) {
+      const { app, plain } = scroll[slowdown];
+      const cpu = slowdown === 1 ? 'full speed' : `${slowdown}× slower`;
+      for (const [label, runs] of [
+        ['Sorivo albums grid', app],
+        ['plain HTML grid, every tile built', plain],
+      ])
+        console.log(
+          `| ${label} | ${cpu} | ${ms(median(of(runs, 'script')))} | ${range(of(runs, 'script'))} | ${ms(median(of(runs, 'layout')))} | ${ms(median(of(runs, 'style')))} | ${ms(median(of(runs, 'task')))} | ${framesOf(runs)} |`,
+        );
+      const ratio = (key) => (median(of(app, key)) / median(of(plain, key))).toFixed(2);
       console.log(
-        `| ${label} | ${ms(median(of(runs, 'script')))} | ${range(of(runs, 'script'))} | ${ms(median(of(runs, 'layout')))} | ${ms(median(of(runs, 'style')))} | ${ms(median(of(runs, 'task')))} |`,
+        `| ratio | ${cpu} | **${ratio('script')}** | | ${ratio('layout')} | ${ratio('style')} | ${ratio('task')} | |`,
       );
-    const ratio = (key) => (median(of(scroll.app, key)) / median(of(scroll.plain, key))).toFixed(2);
-    console.log(
-      `| ratio | **${ratio('script')}** | | ${ratio('layout')} | ${ratio('style')} | ${ratio('task')} |`,
-    );
+    }
   }
 
   if (PARTS.has('home')) {

@@ -69,6 +69,7 @@ interface Load {
   /** Server CPU time (user and system, all threads) per answer, in microseconds; NaN where unknown. */
   cpuUs: number;
   rps: number;
+  /** Latencies in milliseconds, to 0.01 ms. */
   p50: number;
   p99: number;
   mibps: number;
@@ -88,14 +89,46 @@ function cpuMs(pid: number | undefined): number {
   }
 }
 
+const latencyRecorder = path.join(here, 'latencyRecorder.cjs');
+/** 10 µs buckets (latencyRecorder.cjs), up to 10 s: a longer answer counts in the last. */
+const BUCKET_MS = 0.01;
+const BUCKETS = 1_000_000;
+
+/** The latency, in milliseconds, below which `share` of the answers counted in `buckets` came. */
+function percentile(buckets: Uint32Array, share: number): number {
+  const total = buckets.reduce((sum, count) => sum + count, 0);
+  if (total === 0) return NaN;
+  const wanted = Math.ceil(total * share);
+  let seen = 0;
+  for (let bucket = 0; bucket < buckets.length; bucket += 1) {
+    seen += buckets[bucket]!;
+    if (seen >= wanted) return (bucket + 1) * BUCKET_MS;
+  }
+  return NaN;
+}
+
 async function load(url: string, connections: number, pid?: number): Promise<Load> {
   const before = cpuMs(pid);
-  const r = await autocannon({ url, connections, duration: seconds, workers });
+  const shared = new SharedArrayBuffer(BUCKETS * Uint32Array.BYTES_PER_ELEMENT);
+  const r = await autocannon({
+    url,
+    connections,
+    duration: seconds,
+    workers,
+    // With workers autocannon loads the client's setup from a file, which its types do not
+    // know; the shared buckets travel in the options to the workers.
+    ...({ setupClient: latencyRecorder, latencyBuckets: shared } as object),
+  });
+  const buckets = new Uint32Array(shared);
+  const counted = buckets.reduce((sum, count) => sum + count, 0);
+  // Every answer autocannon counted is in the buckets.
+  if (counted !== r['2xx'])
+    throw new Error(`${url}: latencies of ${counted} answers counted, autocannon saw ${r['2xx']}`);
   return {
     cpuUs: ((cpuMs(pid) - before) * 1000) / Math.max(1, r.requests.total),
     rps: r.requests.average,
-    p50: r.latency.p50,
-    p99: r.latency.p99,
+    p50: percentile(buckets, 0.5),
+    p99: percentile(buckets, 0.99),
     mibps: r.throughput.average / 1048576,
     errors: r.errors + r.timeouts + r.non2xx,
   };
@@ -158,13 +191,14 @@ async function listsAgainstFloor(base: string): Promise<void> {
   );
   console.log('| endpoint | req/s | p50 ms | p99 ms | floor p99 ms | p99 / floor | errors |');
   console.log('|---|---|---|---|---|---|---|');
+  const ms = (value: number) => value.toFixed(2);
   for (const [name, l, floor] of rows) {
-    const ratio = (l.p99 / Math.max(1, floor.p99)).toFixed(2);
+    const ratio = (l.p99 / floor.p99).toFixed(2);
     console.log(
-      `| ${name} | ${Math.round(l.rps)} | ${l.p50} | ${l.p99} | ${floor.p99} | ${ratio} | ${l.errors + floor.errors} |`,
+      `| ${name} | ${Math.round(l.rps)} | ${ms(l.p50)} | ${ms(l.p99)} | ${ms(floor.p99)} | ${ratio} | ${l.errors + floor.errors} |`,
     );
   }
-  const worst = Math.max(...rows.map(([, l, floor]) => l.p99 / Math.max(1, floor.p99)));
+  const worst = Math.max(...rows.map(([, l, floor]) => l.p99 / floor.p99));
   console.log(`\nWorst p99 / floor: ${worst.toFixed(2)}`);
 }
 
@@ -184,7 +218,7 @@ async function mp3AgainstMemory(url: string, pid: number | undefined, file: stri
   console.log('|---|---|---|---|---|---|');
   const row = (name: string, ls: Load[]) =>
     console.log(
-      `| ${name} | ${Math.round(rps(ls))} | ${mib(ls).toFixed(1)} | ${p99(ls)} | ${cpu(ls).toFixed(0)} | ${errors(ls)} |`,
+      `| ${name} | ${Math.round(rps(ls))} | ${mib(ls).toFixed(1)} | ${p99(ls).toFixed(2)} | ${cpu(ls).toFixed(0)} | ${errors(ls)} |`,
     );
   row('Sorivo', sorivo);
   row('plain node, from memory', yardstick);

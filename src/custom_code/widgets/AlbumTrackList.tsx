@@ -13,7 +13,7 @@ import type { AudioEngine, AudioSource } from '@/platform/audio';
 import { messages } from '@/platform/messages';
 
 import { dropPlace, reorderTarget } from './playlistEdits';
-import { pressIsTap, type SwipeMark } from './trackGestureRules';
+import { LONG_PRESS_MS, pressIsTap, type SwipeMark } from './trackGestureRules';
 import { DraggableList, SwipeableRow, type RowParams } from './trackGestures';
 import { TrackDownload } from './TrackDownload';
 
@@ -141,8 +141,10 @@ function TrackRow({
   dragging: boolean;
   downloaded: boolean;
   onPress: () => void;
-  onLongPress: () => void;
-  onPressOut: () => void;
+  /** Held: picks the row up, told when the press began by the touch's own time. */
+  onLongPress: (pressedAt: number) => void;
+  /** The press ended at `releasedAt` (the touch's own time); `tap` plays if it was a tap after all. */
+  onPressOut: (releasedAt: number, tap: () => void) => void;
   onRemove: () => void;
   /** Moves the row's track to place `to`: the accessibility actions' way to reorder, without a drag. */
   onMove: (to: number) => void;
@@ -192,8 +194,10 @@ function TrackRow({
             // With a mouse, letting go of a button that swiped the row still ends a press on it.
             if (pressIsTap(swipe.current, Date.now())) onPress();
           }}
-          onLongPress={onLongPress}
-          onPressOut={onPressOut}
+          delayLongPress={LONG_PRESS_MS}
+          onLongPress={(event) => onLongPress(event.nativeEvent.timestamp)}
+          // A busy page can pick the row up before it hears that the finger was lifted at once.
+          onPressOut={(event) => onPressOut(event.nativeEvent.timestamp, onPress)}
           style={styles.rowButton}
         >
           <View style={styles.badge}>

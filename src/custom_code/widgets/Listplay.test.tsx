@@ -303,6 +303,28 @@ describe('Listplay', () => {
     expect(engine().playing).toBe(true);
   });
 
+  it.each([
+    ['a tap heard late', 0, true],
+    ['a press held past the delay, heard late', 600, false],
+  ])(
+    'judges %s by the touches’ own times: the long press’s timer ran first, on a busy main thread',
+    async (_, heldMs, plays) => {
+      await showAlbum();
+      layOut();
+      const finger = fingerOn(1);
+      finger.hold(heldMs);
+      // The page hears of the lift 700 ms after it happened: the long press's timer has fired.
+      finger.release(700);
+      await act(async () => {});
+      await act(async () => jest.advanceTimersByTime(SETTLE_MS));
+      expect(lifted(1)).toBe(false);
+      expect(titles()).toEqual(['A', 'B', 'C', 'D', 'E']);
+      expect(engine().playing).toBe(plays);
+      expect(engine().currentIndexStream.value).toBe(plays ? 1 : 0);
+      expect(updatePlayCount).toHaveBeenCalledTimes(plays ? 1 : 0);
+    },
+  );
+
   /** The first row picked up and held for a second against the bottom edge of the list. */
   async function holdFirstRowAtBottomEdge() {
     const listRef = createRef<FlatList<AudioSource>>();
@@ -426,6 +448,20 @@ describe('Listplay', () => {
     expect(messages.shown).toContainEqual({ kind: 'snackBar', text: 'B removed', durationMs: 2000 });
     expect(engine().playing).toBe(false);
     expect(updatePlayCount).not.toHaveBeenCalled();
+  });
+
+  it('takes a quick swipe for a swipe though the page hears of its moves after the long press’s delay', async () => {
+    await showAlbum();
+    layOut();
+    const finger = fingerOn(1);
+    // Busy as the finger goes down: the long press's timer runs before the moves are heard.
+    finger.stall(700);
+    finger.moveBy(250, 8);
+    expect(lifted(1)).toBe(false);
+    finger.release();
+    await act(async () => jest.advanceTimersByTime(SWIPE_OUT_MS));
+    expect(titles()).toEqual(['A', 'C', 'D', 'E']);
+    expect(engine().playing).toBe(false);
   });
 
   it('keeps a row swiped less than half its width, or moved up and down', async () => {

@@ -3,7 +3,15 @@
 // list's views hand it their touches (PanResponder), layouts and scrolls.
 import { Animated, PanResponder, Platform, type PanResponderInstance } from 'react-native';
 
-import { autoScrollStep, dropIndex, rowBoxes, shiftOf, slotOffset, type RowBox } from './trackGestureRules';
+import {
+  autoScrollStep,
+  dropIndex,
+  heldLong,
+  rowBoxes,
+  shiftOf,
+  slotOffset,
+  type RowBox,
+} from './trackGestureRules';
 
 /** The browser has no native driver: its Animated runs on JavaScript. */
 export const useNativeDriver = Platform.OS !== 'web';
@@ -17,6 +25,8 @@ interface DragSession {
   boxes: RowBox[];
   from: number;
   to: number;
+  /** When the press that picked the row up began, by the touch's own time. */
+  pressedAt: number;
   /** The finger's travel since the list took the touch over, and before that. */
   dy: number;
   claimedDy: number;
@@ -50,9 +60,17 @@ export class ListDrag {
   /** `showActive` is told the key of the row picked up, and null once the list is at rest. */
   constructor(private readonly showActive: (key: string | null) => void) {
     this.responder = PanResponder.create({
-      onMoveShouldSetPanResponderCapture: (_, gesture) => {
+      onMoveShouldSetPanResponderCapture: (event, gesture) => {
         const drag = this.session;
         if (drag === null || drag.dropping) return false;
+        if (!drag.granted && !heldLong(drag.pressedAt, event.nativeEvent.timestamp)) {
+          // The finger moved before the long press was due, by the touch's own time: a busy
+          // page picked the row up before it heard the move. The row goes back, and the move
+          // is the row's swipe or the list's scroll.
+          this.session = null;
+          this.showActive(null);
+          return false;
+        }
         drag.claimedDy = gesture.dy;
         return true;
       },
@@ -114,8 +132,11 @@ export class ListDrag {
     if (this.session === null) this.scroll.offset = offset;
   }
 
-  /** Picks up the row `row`: the touch's next move hands the list the touch. */
-  start(row: number): void {
+  /**
+   * Picks up the row `row`, pressed since `pressedAt` (the touch's own time): the touch's next
+   * move hands the list the touch.
+   */
+  start(row: number, pressedAt: number): void {
     const keys = this.keys;
     const key = keys[row];
     if (this.session !== null || key === undefined) return;
@@ -124,6 +145,7 @@ export class ListDrag {
       boxes: rowBoxes(keys.length, (i) => this.layouts.get(keys[i])),
       from: row,
       to: row,
+      pressedAt,
       dy: 0,
       claimedDy: 0,
       startScroll: this.scroll.offset,
@@ -135,14 +157,19 @@ export class ListDrag {
   }
 
   /**
-   * The press that picked the row up ended. If the list has not taken the touch over by then,
-   * the finger was lifted without moving: the row goes back. The list takes a touch over within
-   * the same event, before or after the press hears that it ends (the phone's responder grants
-   * first, the browser's ends the press first), so this looks just after.
+   * The press that picked the row up ended at `releasedAt` (the touch's own time). If the list
+   * has not taken the touch over by then, the finger was lifted without moving: the row goes
+   * back, and if by the touches' times the press was shorter than a long press, it was a tap
+   * that a busy page heard of late (`tap` is told). The list takes a touch over within the same
+   * event, before or after the press hears that it ends (the phone's responder grants first, the
+   * browser's ends the press first), so this looks just after.
    */
-  pressEnded(): void {
+  pressEnded(releasedAt: number, tap: () => void): void {
     void Promise.resolve().then(() => {
-      if (this.session !== null && !this.session.granted) this.drop(true);
+      const drag = this.session;
+      if (drag === null || drag.granted || drag.dropping) return;
+      this.drop(true);
+      if (!heldLong(drag.pressedAt, releasedAt)) tap();
     });
   }
 

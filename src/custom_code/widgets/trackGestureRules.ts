@@ -94,6 +94,19 @@ export function autoScrollStep(top: number, bottom: number, viewport: number): n
   return Math.round((down - up) * AUTO_SCROLL_MAX_STEP);
 }
 
+/** How long a press is held before it picks its row up. */
+export const LONG_PRESS_MS = 500;
+
+/**
+ * Whether a press that began at `pressedAt` and ended at `releasedAt`, the touches' own times
+ * (not the moments the page heard of them), was held long enough to pick its row up. The long
+ * press is started by a timer: on a busy main thread the timer can run before the page hears
+ * that the finger was lifted long before, and only the touches' times tell a tap from a hold.
+ */
+export function heldLong(pressedAt: number, releasedAt: number): boolean {
+  return releasedAt - pressedAt >= LONG_PRESS_MS;
+}
+
 /** A press that ends this soon after a swipe of its row ended belongs to the swipe. */
 export const SWIPE_END_MS = 400;
 

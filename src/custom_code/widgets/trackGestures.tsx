@@ -46,10 +46,14 @@ const DragContext = createContext<DragState | null>(null);
 export interface RowParams<T> {
   item: T;
   index: number;
-  /** Picks this row up: a long press calls it. */
-  drag: () => void;
-  /** The press that picked the row up ended: a row picked up and let go without a move goes back. */
-  dragEnd: () => void;
+  /** Picks this row up: a long press calls it, with the time its touch began (the touch's own). */
+  drag: (pressedAt: number) => void;
+  /**
+   * The press that picked the row up ended at `releasedAt` (the touch's own time): a row picked
+   * up and let go without a move goes back, and `tap` is told if the press was a tap by the
+   * touches' times.
+   */
+  dragEnd: (releasedAt: number, tap: () => void) => void;
   isActive: boolean;
 }
 
@@ -118,8 +122,8 @@ export function DraggableList<T>({
             renderItem({
               item,
               index,
-              drag: () => drag.start(index),
-              dragEnd: () => drag.pressEnded(),
+              drag: (pressedAt) => drag.start(index, pressedAt),
+              dragEnd: (releasedAt, tap) => drag.pressEnded(releasedAt, tap),
               isActive: keys[index] === activeKey,
             })
           }
