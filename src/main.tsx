@@ -80,15 +80,15 @@ export function MyApp() {
         Math.max(0, visibleAt + SPLASH_MS - Date.now()),
       );
     });
-    // The faces the first page draws with came with it; the others come once it is usable.
-    const stopFonts = notifier.whenFirstPageShown(() => prefetchFonts(appFonts));
-    const stopListening = notifier.addListener(() => {
-      if (stopPrefetch === null && !notifier.splashCovers) prefetch();
+    // The faces the first page draws with came with it; the other faces, and the other pages'
+    // code, come once it is usable.
+    const stopFirstPage = notifier.whenFirstPageShown(() => {
+      prefetchFonts(appFonts);
+      prefetch();
     });
     return () => {
       stopWaiting();
-      stopFonts();
-      stopListening();
+      stopFirstPage();
       stopPrefetch?.();
       clearTimeout(timer);
       unsubscribe();
