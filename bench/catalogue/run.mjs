@@ -10,7 +10,13 @@
  *
  *   npm run bench:catalogue        (BENCH_RUNS=11, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
  *
- * BENCH_ONLY=render,home,scroll picks the parts (all by default); BENCH_DIST names a web build
+ *  4. the album page at 4× CPU: from the tap on a home album tile to the album's track rows
+ *     painted, its first open (the page's code not yet loaded) and a second one (code in), beside
+ *     a plain HTML page that fetches the same /api/song.php answer on a tap and draws the same rows.
+ *
+ *   npm run bench:album            (the album part alone)
+ *
+ * BENCH_ONLY=render,home,scroll,album picks the parts (all by default); BENCH_DIST names a web build
  * already exported with SORIVO_BACKEND_URL on the bench's backend port; BENCH_PROFILE=1 adds one
  * profiled page load and one profiled scroll of each grid, with their costliest functions.
  *
@@ -44,7 +50,11 @@ const BACKEND_PORT = Number(process.env.BENCH_BACKEND_PORT ?? 8856);
 const WEB_PORT = Number(process.env.BENCH_WEB_PORT ?? 8857);
 const BACKEND = `http://127.0.0.1:${BACKEND_PORT}`;
 const WEB = `http://127.0.0.1:${WEB_PORT}`;
-const PARTS = new Set((process.env.BENCH_ONLY ?? 'render,home,scroll').split(',').map((p) => p.trim()));
+const PARTS = new Set(
+  (process.argv.includes('--album') ? 'album' : (process.env.BENCH_ONLY ?? 'render,home,scroll,album'))
+    .split(',')
+    .map((p) => p.trim()),
+);
 const PROFILE = process.env.BENCH_PROFILE === '1';
 const SECTIONS = [
   '/api/recent.php',
@@ -306,6 +316,9 @@ function databaseWithAlbums(seeded, count) {
   return file;
 }
 
+/** Pages the web server serves from memory beside the build, by path (the plain album page). */
+const extraPages = new Map();
+
 function serveStatic(root) {
   const types = {
     '.html': 'text/html; charset=utf-8',
@@ -316,6 +329,12 @@ function serveStatic(root) {
   };
   const server = http.createServer((request, response) => {
     const url = new URL(request.url ?? '/', 'http://localhost');
+    const extra = extraPages.get(url.pathname);
+    if (extra !== undefined) {
+      response.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      response.end(extra);
+      return;
+    }
     const wanted = path.normalize(path.join(root, decodeURIComponent(url.pathname)));
     const file =
       wanted.startsWith(root + path.sep) && existsSync(wanted) && statSync(wanted).isFile()
@@ -477,6 +496,140 @@ async function directTimes(rounds = 20) {
   return result;
 }
 
+/** How much slower the CPU is for the album page's opens: a modest phone's. */
+const ALBUM_SLOWDOWN = 4;
+
+/**
+ * A plain page doing what the album page does for its rows: one tile; a tap fetches the album's
+ * /api/song.php answer and draws one row per track (number, title, artist, a download button)
+ * as plain elements.
+ */
+function plainAlbumPage(songUrl) {
+  return `<!doctype html><meta name="viewport" content="width=device-width"><style>
+html,body{margin:0;background:#000;color:#fff;font:15px sans-serif}
+.tile{width:160px;height:200px;background:#222;border-radius:12px}
+.r{display:flex;align-items:center;margin:3px 8px;padding:10px 12px;border-radius:10px}
+.n{width:36px;height:36px;border-radius:18px;background:#f00;display:flex;align-items:center;justify-content:center;margin-right:12px;font-size:12px;font-weight:bold}
+.x{flex:1;min-width:0}.x b,.x i{display:block;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}.x i{color:#9e9e9e;font-size:13px}
+</style><button class="tile" data-testid="plain-album-tile">Album</button><div id="rows"></div><script>
+const text = (v) => (v === null || v === undefined ? '' : String(v));
+document.querySelector('.tile').addEventListener('click', async () => {
+  const rows = await (await fetch(${JSON.stringify(songUrl)})).json();
+  const list = document.getElementById('rows');
+  list.replaceChildren(...rows.map((row, i) => {
+    const r = document.createElement('div');
+    r.className = 'r';
+    r.innerHTML = '<div class="n"></div><div class="x"><b></b><i></i></div><button aria-label="Télécharger">↓</button>';
+    r.dataset.testid = 'track-row-' + i;
+    r.querySelector('.n').textContent = text(row.desc);
+    r.querySelector('b').textContent = text(row.name);
+    r.querySelector('i').textContent = text(row.artist);
+    return r;
+  }));
+});
+</script>`;
+}
+
+// Marks, in the page's own clock: the last press (pointer down) and the first track row's paint
+// after it.
+const ALBUM_MARKS = () => {
+  const marks = {};
+  window.__albumMarks = marks;
+  addEventListener(
+    'pointerdown',
+    () => {
+      marks.pressed = performance.now();
+      marks.row = undefined;
+      marks.painted = undefined;
+    },
+    true,
+  );
+  new MutationObserver(() => {
+    if (marks.pressed === undefined || marks.row !== undefined) return;
+    if (document.querySelector('[data-testid="track-row-0"]') === null) return;
+    marks.row = performance.now();
+    requestAnimationFrame(() => requestAnimationFrame(() => (marks.painted = performance.now())));
+  }).observe(document, { subtree: true, childList: true });
+};
+
+/** Taps `tile` with the CPU slowed down; resolves to the time from the press to the rows painted. */
+async function timedOpen(page, cdp, tile, profileName = null) {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: ALBUM_SLOWDOWN });
+  if (profileName) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+    await cdp.send('Profiler.start');
+  }
+  await tile.click();
+  await page.waitForFunction(() => window.__albumMarks?.painted !== undefined, null, { timeout: 60_000 });
+  if (profileName) {
+    const { profile: recorded } = await cdp.send('Profiler.stop');
+    saveProfile(recorded, profileName);
+    console.log(`Most costly functions of the ${profileName} (self time, ms):`);
+    for (const [name, time] of topFunctions(recorded, 30))
+      console.log(`  ${time.toFixed(1).padStart(7)}  ${name}`);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const marks = await page.evaluate(() => window.__albumMarks);
+  return marks.painted - marks.pressed;
+}
+
+/**
+ * The album page opened twice from the signed-in home at 4× CPU: first (its code not loaded
+ * yet), then after Back (code in). Resolves to both times and the song list's address asked.
+ */
+async function albumRun(browser, credentials, tileIndex, profile = false) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(({ token, uid }) => {
+    localStorage.setItem('secure:_auth_authentication_token_', token);
+    localStorage.setItem('_auth_uid_', JSON.stringify(uid));
+  }, credentials);
+  await context.addInitScript(MARKS);
+  await context.addInitScript(ALBUM_MARKS);
+  await context.route(`${BACKEND}/images/**`, (route) => route.fulfill({ status: 404, body: '' }));
+  const page = await context.newPage();
+  let songUrl = null;
+  page.on('request', (request) => {
+    if (request.url().includes('/api/song.php')) songUrl = request.url();
+  });
+  await page.goto(WEB);
+  await page.waitForFunction(() => window.__marks?.homeShown !== undefined, null, { timeout: 60_000 });
+  // The demo offers an update: set aside, as a listener does.
+  const dialog = page.getByTestId('update-dialog').filter({ visible: true });
+  await dialog.waitFor({ timeout: 10_000 });
+  await dialog.getByRole('button', { name: 'Ignorer' }).click();
+  await dialog.waitFor({ state: 'detached' });
+  // The home settled: its pictures and the offline prefetch are not what is measured.
+  await page.waitForLoadState('networkidle');
+  const cdp = await context.newCDPSession(page);
+  const tile = () => page.getByTestId('album-tile').nth(tileIndex).getByRole('button').first();
+  const first = await timedOpen(page, cdp, tile(), profile ? 'album-first-open' : null);
+  await page.goBack();
+  await page.getByTestId('album-tile').nth(tileIndex).waitFor({ state: 'visible' });
+  await page.waitForTimeout(300);
+  const again = await timedOpen(page, cdp, tile(), profile ? 'album-second-open' : null);
+  await cdp.detach();
+  await context.close();
+  return { first, again, songUrl };
+}
+
+/** The plain page: a tap on its tile to its rows painted, at 4× CPU. */
+async function plainAlbumRun(browser, songUrl) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
+  await context.addInitScript(ALBUM_MARKS);
+  extraPages.set('/bench-plain-album', plainAlbumPage(songUrl));
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error('plain album page:', error.message));
+  page.on('console', (message) => message.type() === 'error' && console.error('plain album page:', message.text()));
+  await page.goto(`${WEB}/bench-plain-album`);
+  await page.waitForLoadState('networkidle');
+  const cdp = await context.newCDPSession(page);
+  const spent = await timedOpen(page, cdp, page.getByTestId('plain-album-tile'));
+  await cdp.detach();
+  await context.close();
+  return spent;
+}
+
 let web;
 let stop = null;
 try {
@@ -508,6 +661,7 @@ try {
   const bodies = {};
   let home = null;
   let direct = null;
+  let album = null;
   // Each size's answer, from the backend on its own seeded copy.
   for (const count of [5000, 10]) {
     stop = await startBackend(databases[count]);
@@ -518,6 +672,24 @@ try {
       home = [];
       for (let i = 0; i < RUNS; i += 1) home.push(await homeRun(browser, credentials));
       direct = await directTimes();
+    }
+    if (count === 10 && PARTS.has('album')) {
+      const credentials = await session();
+      // The home's first free album: a free one opens the album page.
+      const albums = await (await fetch(`${BACKEND}/api/albums.php`)).json();
+      const tileIndex = albums.findIndex((item) => item.category_pay === 'gratuit');
+      if (tileIndex < 0) throw new Error('the demo has no free album');
+      const warm = await albumRun(browser, credentials, tileIndex);
+      if (!warm.songUrl) throw new Error('the album page asked for no song list');
+      await plainAlbumRun(browser, warm.songUrl);
+      album = { app: [], plain: [], rows: await (await fetch(warm.songUrl)).json() };
+      for (let i = 0; i < RUNS; i += 1) {
+        for (const which of i % 2 ? ['plain', 'app'] : ['app', 'plain']) {
+          if (which === 'app') album.app.push(await albumRun(browser, credentials, tileIndex));
+          else album.plain.push(await plainAlbumRun(browser, warm.songUrl));
+        }
+      }
+      if (PROFILE) await albumRun(browser, credentials, tileIndex, true);
     }
     // The backend on 10 albums stays up: the grids' pictures come from it.
     if (count === 5000) {
@@ -548,10 +720,9 @@ try {
           scroll[slowdown][which].push(await scrollRun(browser, bodies[5000], which, false, slowdown));
   }
   // BENCH_PROFILE=1: where the time of one more page load and one more scroll goes.
-  if (PROFILE) {
-    await albumsRun(browser, bodies[5000], true);
+  if (PROFILE && PARTS.has('render')) await albumsRun(browser, bodies[5000], true);
+  if (PROFILE && PARTS.has('scroll'))
     for (const which of ['app', 'plain']) await scrollRun(browser, bodies[5000], which, true);
-  }
   await stop();
   stop = null;
   await browser.close();
@@ -601,6 +772,19 @@ try {
         `| ratio | ${cpu} | **${ratio('script')}** | | ${ratio('layout')} | ${ratio('style')} | ${ratio('task')} | |`,
       );
     }
+  }
+
+  if (album) {
+    const app = (key) => median(album.app.map((run) => run[key]));
+    const plain = median(album.plain);
+    console.log(
+      `\nAlbum page (${album.rows.length} tracks) at ${ALBUM_SLOWDOWN}× CPU, tap on a home album tile → its track rows painted (median of ${RUNS}, taking turns):\n`,
+    );
+    console.log('| page | tap → rows painted | ratio to the plain page |');
+    console.log('|---|---|---|');
+    console.log(`| Sorivo album page, first open (its code not in) | ${ms(app('first'))} | **${(app('first') / plain).toFixed(2)}** |`);
+    console.log(`| Sorivo album page, second open (code in) | ${ms(app('again'))} | **${(app('again') / plain).toFixed(2)}** |`);
+    console.log(`| plain HTML page, same answer, same rows | ${ms(plain)} | 1.00 |`);
   }
 
   if (PARTS.has('home')) {
