@@ -11,7 +11,7 @@
  *   npm run bench:catalogue        (BENCH_RUNS=11, BENCH_BACKEND_PORT=8856, BENCH_WEB_PORT=8857)
  *
  *  4. the album page at 4× CPU: from the tap on a home album tile to the album's track rows
- *     painted, its first open (the page's code not yet loaded) and a second one (code in), beside
+ *     painted, its first open (with the scripts it still fetched counted) and a second one, beside
  *     a plain HTML page that fetches the same /api/song.php answer on a tap and draws the same rows.
  *
  *   npm run bench:album            (the album part alone)
@@ -560,8 +560,14 @@ async function timedOpen(page, cdp, tile, profileName = null) {
     await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
     await cdp.send('Profiler.start');
   }
+  let scripts = 0;
+  const countScript = (request) => {
+    if (request.resourceType() === 'script') scripts += 1;
+  };
+  page.on('request', countScript);
   await tile.click();
   await page.waitForFunction(() => window.__albumMarks?.painted !== undefined, null, { timeout: 60_000 });
+  page.off('request', countScript);
   if (profileName) {
     const { profile: recorded } = await cdp.send('Profiler.stop');
     saveProfile(recorded, profileName);
@@ -571,12 +577,13 @@ async function timedOpen(page, cdp, tile, profileName = null) {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   const marks = await page.evaluate(() => window.__albumMarks);
-  return marks.painted - marks.pressed;
+  return { spent: marks.painted - marks.pressed, scripts };
 }
 
 /**
- * The album page opened twice from the signed-in home at 4× CPU: first (its code not loaded
- * yet), then after Back (code in). Resolves to both times and the song list's address asked.
+ * The album page opened twice from the signed-in home at 4× CPU, once the home has settled (the
+ * other pages' code fetched in the background, as the app does): first, then again after Back.
+ * Resolves to both times, the scripts each open still fetched and the song list's address asked.
  */
 async function albumRun(browser, credentials, tileIndex, profile = false) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
@@ -610,7 +617,13 @@ async function albumRun(browser, credentials, tileIndex, profile = false) {
   const again = await timedOpen(page, cdp, tile(), profile ? 'album-second-open' : null);
   await cdp.detach();
   await context.close();
-  return { first, again, songUrl };
+  return {
+    first: first.spent,
+    again: again.spent,
+    firstScripts: first.scripts,
+    againScripts: again.scripts,
+    songUrl,
+  };
 }
 
 /** The plain page: a tap on its tile to its rows painted, at 4× CPU. */
@@ -620,11 +633,14 @@ async function plainAlbumRun(browser, songUrl) {
   extraPages.set('/bench-plain-album', plainAlbumPage(songUrl));
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('plain album page:', error.message));
-  page.on('console', (message) => message.type() === 'error' && console.error('plain album page:', message.text()));
+  page.on(
+    'console',
+    (message) => message.type() === 'error' && console.error('plain album page:', message.text()),
+  );
   await page.goto(`${WEB}/bench-plain-album`);
   await page.waitForLoadState('networkidle');
   const cdp = await context.newCDPSession(page);
-  const spent = await timedOpen(page, cdp, page.getByTestId('plain-album-tile'));
+  const { spent } = await timedOpen(page, cdp, page.getByTestId('plain-album-tile'));
   await cdp.detach();
   await context.close();
   return spent;
@@ -780,11 +796,18 @@ try {
     console.log(
       `\nAlbum page (${album.rows.length} tracks) at ${ALBUM_SLOWDOWN}× CPU, tap on a home album tile → its track rows painted (median of ${RUNS}, taking turns):\n`,
     );
-    console.log('| page | tap → rows painted | ratio to the plain page |');
-    console.log('|---|---|---|');
-    console.log(`| Sorivo album page, first open (its code not in) | ${ms(app('first'))} | **${(app('first') / plain).toFixed(2)}** |`);
-    console.log(`| Sorivo album page, second open (code in) | ${ms(app('again'))} | **${(app('again') / plain).toFixed(2)}** |`);
-    console.log(`| plain HTML page, same answer, same rows | ${ms(plain)} | 1.00 |`);
+    const scripts = (key) => Math.max(...album.app.map((run) => run[key]));
+    console.log(
+      '| page | tap → rows painted | ratio to the plain page | scripts fetched during the open (most) |',
+    );
+    console.log('|---|---|---|---|');
+    console.log(
+      `| Sorivo album page, first open | ${ms(app('first'))} | **${(app('first') / plain).toFixed(2)}** | ${scripts('firstScripts')} |`,
+    );
+    console.log(
+      `| Sorivo album page, second open | ${ms(app('again'))} | **${(app('again') / plain).toFixed(2)}** | ${scripts('againScripts')} |`,
+    );
+    console.log(`| plain HTML page, same answer, same rows | ${ms(plain)} | 1.00 | 0 |`);
   }
 
   if (PARTS.has('home')) {
