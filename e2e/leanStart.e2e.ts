@@ -214,6 +214,9 @@ describe('a lean start', () => {
         expect.arrayContaining(['/_expo/static/js/web/index', `/_expo/static/js/web/start-app`]),
       );
       expect(scripts.length).toBeLessThanOrEqual(4);
+      // Nothing else: no chunk of theirs asked for on its own (the home's requests' code, say).
+      const theirs = /\/(__expo-metro-runtime|index|start-\w+)-[0-9a-f]{32}\.js$/;
+      expect(scripts.filter((url) => !theirs.test(path(url)))).toEqual([]);
       const all = asked.map(path);
       expect(all.filter((url) => /\/(main|WelcomeWidget|NavBarPage|HomePageWidget)-/.test(url))).toEqual([]);
       // Both files were on their way before the splash was drawn: no wait for the entry to run.

@@ -18,13 +18,25 @@ import { prefetchFonts, useBundledFonts } from '@/platform/fonts';
 import { initBackgroundAudio } from '@/platform/audio';
 import { MessagesHost } from '@/platform/messages';
 import { notificationPermission } from '@/platform/notificationPermission';
+import { runStartCode } from '@/platform/startCode';
 import { wakelock } from '@/platform/wakelock';
-import { requestHomeEarly } from '@/pages/home_page/homeRequests';
 import { opensOnHome } from '@/flow/nav/firstPage';
 import { startPath } from '@/flow/nav/startPath';
 import { extraScreens, InitialPage, prefetchEveryPage, preloadInitialPage, routeTable } from '@/routeTable';
 
 /** Reads the notification permission and asks for it when it is not granted. */
+/**
+ * Sends the home's requests while the splash shows. Their code comes with the member's first page
+ * (in the browser, its one file, on its way since the entry arrived), so a visitor's start
+ * fetches none of it.
+ */
+function sendHomeRequestsEarly(): void {
+  runStartCode('member')
+    .then(() => import('@/pages/home_page/homeRequests'))
+    .then((homeRequests) => homeRequests.requestHomeEarly())
+    .catch((error: unknown) => debugLog('Home requests not sent ahead:', error));
+}
+
 export async function checkAndRequestNotificationPermission(): Promise<void> {
   try {
     if ((await notificationPermission.status()) !== 'granted') await notificationPermission.request();
@@ -70,7 +82,7 @@ export function MyApp() {
       // and so do the home's answers when it is the home.
       firstPageAsked = true;
       const paths = [...routeTable, ...extraScreens].map((screen) => screen.path);
-      if (user.loggedIn && opensOnHome(startPath(), paths)) requestHomeEarly();
+      if (user.loggedIn && opensOnHome(startPath(), paths)) sendHomeRequestsEarly();
       preloadInitialPage().catch((error: unknown) => debugLog('First page not preloaded:', error));
     });
     let timer: ReturnType<typeof setTimeout> | undefined;

@@ -64,9 +64,14 @@ export function requestHome(): HomeRequests {
 }
 
 let early: HomeRequests | null = null;
+let taken = false;
 
-/** Sends the home's requests ahead of its page (once; the first home page takes them). */
+/**
+ * Sends the home's requests ahead of its page (once; the first home page takes them). Too late
+ * once a home page has asked for its own: nothing is sent twice.
+ */
 export function requestHomeEarly(): void {
+  if (taken) return;
   early ??= requestHome();
 }
 
@@ -79,5 +84,6 @@ export function peekHomeRequests(): HomeRequests | null {
 export function takeHomeRequests(): HomeRequests {
   const requests = early ?? requestHome();
   early = null;
+  taken = true;
   return requests;
 }
