@@ -3,7 +3,8 @@
  *
  * 1. A flood of wrong sign-ins beside a listener's audio requests: the audio latency
  *    quiet, then under the flood, once with the sign-in limits lifted (so every sign-in
- *    reaches its password hash) and once with the default limits.
+ *    reaches its password hash) and once with the default limits; the per-source caps raised,
+ *    since here the flood and the listener share one address.
  * 2. The account's owner during floods meant to lock it out, with the default limits: its
  *    correct sign-in from its usual address (where it signed in before) and from new
  *    addresses, a few times a second, while (a) one address guesses its password past 10
@@ -82,6 +83,11 @@ const statusCounts = (r: Autocannon.Result) =>
     .map(([code, { count }]) => `${count}×${code}`)
     .join(', ');
 
+const ONE_SOURCE_FOR_TWO = {
+  SORIVO_MAX_CONNECTIONS_PER_ADDRESS: '1000',
+  SORIVO_MAX_REQUESTS_PER_ADDRESS: '1000',
+};
+
 const rows: string[] = [];
 for (const [label, env] of process.env.PART === '2'
   ? []
@@ -92,7 +98,10 @@ for (const [label, env] of process.env.PART === '2'
       ],
       ['default limits', {}],
     ] as const)) {
-  const { base, stop } = await startServer(env);
+  // The flood and the listener both come from 127.0.0.1 here, where they would be two sources:
+  // the per-source caps are raised to the global one, so that the listener is not refused as
+  // the flood's own connections would be.
+  const { base, stop } = await startServer({ ...env, ...ONE_SOURCE_FOR_TWO });
   try {
     const [first] = (await (await fetch(`${base}/api/song.php?post=1`)).json()) as {
       files: string;

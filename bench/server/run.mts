@@ -295,7 +295,12 @@ async function bigFileAgainstStatic(url: string, file: string): Promise<void> {
   } else console.log('| nginx | not installed (apt-get install nginx-light) | |');
 }
 
-const server = await startReferenceServer();
+// The load generator is one address standing for many listeners: the per-address caps are raised
+// to the global one for these parts, as the plain servers beside them have none (the floods' own
+// server keeps the defaults).
+const server = await startReferenceServer({
+  env: { SORIVO_MAX_CONNECTIONS_PER_ADDRESS: '1000', SORIVO_MAX_REQUESTS_PER_ADDRESS: '1000' },
+});
 const { base, dir } = server;
 try {
   const [firstSong] = (await (await fetch(`${base}/api/song.php?post=1`)).json()) as {
