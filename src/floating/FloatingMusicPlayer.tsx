@@ -1,15 +1,13 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Image } from 'expo-image';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
 
 import { PLACEHOLDER_IMAGE, useWatchedAudioPlayerProvider } from '@/AudioPlayerProvider';
+import { appImage, CoverImage } from '@/components/CoverImage';
 import { formatClock } from '@/custom_code/widgets/positionDataStream';
 import { touchTargetStyle } from '@/flow/touchTarget';
 import { fontFamily } from '@/flow/fonts';
 import { useStream } from '@/flow/useStream';
-
-const appImage = require('../../assets/images/appimgae.jpg') as number;
 
 /** The progress fraction, or 0 while the length is unknown. */
 export function progressOf(positionMs: number, durationMs: number): number {
@@ -35,8 +33,6 @@ export function FloatingMusicPlayer() {
 
   const playing = state.playing;
   const imageUrl = provider.currentImageUrl;
-  // A cover that cannot load (offline playback of a download) gives way to the app's picture.
-  const [failedImage, setFailedImage] = useState<string | null>(null);
   const seekAt = (event: GestureResponderEvent) => {
     const target = seekTargetOf(event.nativeEvent.locationX, barWidth, duration);
     if (target !== null) engine.seek(target);
@@ -58,10 +54,11 @@ export function FloatingMusicPlayer() {
         </View>
       </View>
       <View style={styles.row}>
-        <Image
-          source={imageUrl === PLACEHOLDER_IMAGE || imageUrl === failedImage ? appImage : { uri: imageUrl }}
-          onError={() => setFailedImage(imageUrl)}
-          placeholder={appImage}
+        {/* A cover that cannot load (offline playback of a download) gives way to the app's picture. */}
+        <CoverImage
+          uri={imageUrl === PLACEHOLDER_IMAGE ? null : imageUrl}
+          fallback={appImage}
+          loading="placeholder"
           style={styles.cover}
           contentFit="cover"
           accessibilityLabel="Pochette"

@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useIsFocused } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Image, type ImageSource } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { itemKey, itemRoute, type ListAnswer } from '@/catalogue/catalogueItem';
@@ -35,8 +34,9 @@ import { SponsorCard, type SponsorState } from './SponsorCard';
 import type { UpdateInfo } from './updateCheck';
 import { UpdateDialog } from './UpdateDialog';
 
-// The splash's logo: in the browser it is in the app's first script, so the home fetches no picture.
-const logo = splashLogo as ImageSource | number;
+// The splash's logo (in the browser it is in the app's first script, so the home fetches no
+// picture), drawn as the splash draws it.
+const logo = splashLogo;
 
 /** How many tiles a row shows, however long the answer. */
 export const ROW_SIZE = 10;
@@ -123,7 +123,7 @@ export function HomePageWidget() {
         style={{ paddingTop: insets.top }}
       >
         <View style={styles.appBar}>
-          <Image source={logo} style={styles.logo} contentFit="contain" accessibilityLabel="Sorivo" />
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Sorivo" />
           <Text style={styles.appTitle} accessibilityRole="header">
             Sorivo
           </Text>
