@@ -225,6 +225,9 @@ async function scrollRun(browser, body, which, profile = false, slowdown = 1) {
     await page.goto(`${WEB}/bench-plain-grid`);
     id = 'plain-grid';
   }
+  // The page settled first: once the first page is up the app fetches and runs every other page's
+  // code, which is not the grid's scrolling.
+  await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
   const spent = await scrollTimes(page, id, SCROLL_DISTANCE, profile, slowdown);
   await context.close();
