@@ -468,13 +468,19 @@ async function session() {
   return { token: body.session_token, uid: String(body.id) };
 }
 
-async function homeRun(browser, credentials) {
+/** A phone-sized page with the demo account's session stored, as after an earlier visit, and the marks. */
+async function signedInContext(browser, credentials) {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
   await context.addInitScript(({ token, uid }) => {
     localStorage.setItem('secure:_auth_authentication_token_', token);
     localStorage.setItem('_auth_uid_', JSON.stringify(uid));
   }, credentials);
   await context.addInitScript(MARKS);
+  return context;
+}
+
+async function homeRun(browser, credentials) {
+  const context = await signedInContext(browser, credentials);
   const page = await context.newPage();
   await page.goto(WEB);
   await page.waitForFunction(() => window.__marks?.homeShown !== undefined, null, { timeout: 60_000 });
@@ -589,12 +595,7 @@ async function timedOpen(page, cdp, tile, profileName = null) {
  * Resolves to both times, the scripts each open still fetched and the song list's address asked.
  */
 async function albumRun(browser, credentials, tileIndex, profile = false) {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } });
-  await context.addInitScript(({ token, uid }) => {
-    localStorage.setItem('secure:_auth_authentication_token_', token);
-    localStorage.setItem('_auth_uid_', JSON.stringify(uid));
-  }, credentials);
-  await context.addInitScript(MARKS);
+  const context = await signedInContext(browser, credentials);
   await context.addInitScript(ALBUM_MARKS);
   await context.route(`${BACKEND}/images/**`, (route) => route.fulfill({ status: 404, body: '' }));
   const page = await context.newPage();

@@ -26,6 +26,7 @@ import {
   json,
   login,
   notificationDate,
+  paidSong,
   register,
   startServer,
   tableChanges,
@@ -177,10 +178,7 @@ describe('the checkout stand-in off a local run', () => {
       });
       try {
         const victim = await register(server.app, 'Victime');
-        const item = json<{ id: number; prix: number; category_pay: string }[]>(
-          await server.app.inject({ url: '/api/totalchansons.php' }),
-        ).find((i) => i.category_pay === 'payant');
-        assert.ok(item);
+        const item = await paidSong(server.app);
         const tx = '6600001';
         const recorded = await server.app.inject({
           method: 'POST',
@@ -237,10 +235,7 @@ describe('the checkout stand-in off a local run', () => {
   for (const [name, from] of outsiders) {
     it(`answers 404 to ${name} on a local run, paying nothing`, async () => {
       const victim = await register(s.app, 'Derrière');
-      const item = json<{ id: number; prix: number; category_pay: string }[]>(
-        await s.app.inject({ url: '/api/totalchansons.php' }),
-      ).find((i) => i.category_pay === 'payant');
-      assert.ok(item);
+      const item = await paidSong(s.app);
       const tx = String(6610000 + outsiders.findIndex(([n]) => n === name));
       const fields = { amount: String(item.prix), user_id: String(victim.id), product_id: String(item.id) };
       const recorded = await s.app.inject({
@@ -277,11 +272,7 @@ describe('transaction numbers squatted by one account', () => {
     limited = await startServer({
       attemptLimits: { pendingPerAccount: 3, pendingWindowMs: 3_600_000, perAccount: 6, windowMs: 60_000 },
     });
-    const found = json<{ id: number; prix: number; category_pay: string }[]>(
-      await limited.app.inject({ url: '/api/totalchansons.php' }),
-    ).find((i) => i.category_pay === 'payant');
-    assert.ok(found);
-    item = found;
+    item = await paidSong(limited.app);
   });
   after(() => limited.close());
 
@@ -401,11 +392,7 @@ describe('attempts nobody pays for', () => {
     limited = await startServer({
       attemptLimits: { pendingPerAccount: 2, pendingWindowMs: 2_000, perAccount: 1000, windowMs: 60_000 },
     });
-    const found = json<{ id: number; prix: number; category_pay: string }[]>(
-      await limited.app.inject({ url: '/api/totalchansons.php' }),
-    ).find((i) => i.category_pay === 'payant');
-    assert.ok(found);
-    item = found;
+    item = await paidSong(limited.app);
   });
   after(() => limited.close());
 

@@ -1,3 +1,4 @@
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -110,6 +111,15 @@ export function json<T = unknown>(res: LightMyRequestResponse): T {
 }
 
 /** Asserts the answer is a client error carrying a French "message". */
+/** A paid song of the demo catalogue, as the song list answers it. */
+export async function paidSong(app: FastifyInstance): Promise<{ id: number; prix: number }> {
+  const found = json<{ id: number; prix: number; category_pay: string }[]>(
+    await app.inject({ url: '/api/totalchansons.php' }),
+  ).find((i) => i.category_pay === 'payant');
+  assert.ok(found, 'the demo catalogue has a paid song');
+  return found;
+}
+
 export function expectClientError(res: LightMyRequestResponse, status: number): void {
   if (res.statusCode !== status) throw new Error(`expected ${status}, got ${res.statusCode}: ${res.body}`);
   const body = res.json() as { message?: unknown };
